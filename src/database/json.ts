@@ -1,0 +1,186 @@
+import { type DocMap, Real, type Value } from "./value";
+
+/**
+ * JSON text for stored values: compact, members in map order, reals always with a fraction part
+ * or exponent so that they read back as reals. Only the quotation mark, the backslash and control
+ * characters are escaped; every other character is written as itself.
+ */
+export function encodeJson(value: Value): string {
+  if (value === null) return "null";
+  switch (typeof value) {
+    case "boolean":
+      return value ? "true" : "false";
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "string":
+      return encodeString(value);
+  }
+  if (value instanceof Real) return encodeReal(value.value);
+  if (Array.isArray(value)) return `[${value.map(encodeJson).join(",")}]`;
+  let out = "{";
+  let first = true;
+  for (const [key, item] of value) {
+    out += `${first ? "" : ","}${encodeString(key)}:${encodeJson(item)}`;
+    first = false;
+  }
+  return `${out}}`;
+}
+
+function encodeReal(n: number): string {
+  if (!Number.isFinite(n)) return "null";
+  const text = Object.is(n, -0) ? "-0" : String(n);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
+const ESCAPES: Record<string, string> = {
+  '"': '\\"',
+  "\\": "\\\\",
+  "\n": "\\n",
+  "\r": "\\r",
+  "\t": "\\t",
+  "\b": "\\b",
+  "\f": "\\f",
+};
+
+function encodeString(s: string): string {
+  if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
+  return `"${s.replace(
+    /["\\\u0000-\u001f]/g,
+    (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  )}"`;
+}
+
+/**
+ * Parses JSON text into stored values: objects become ordered maps, numbers written with a
+ * fraction or exponent become `Real`, others integers. Throws SyntaxError on malformed text.
+ */
+export function decodeJson(text: string): Value {
+  const parser = new Parser(text);
+  parser.skipSpace();
+  const value = parser.value();
+  parser.skipSpace();
+  if (parser.pos !== text.length) parser.fail("unexpected text after the value");
+  return value;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const PLAIN_STRING = /^[^\\\u0000-\u001f]*$/;
+
+class Parser {
+  pos = 0;
+  constructor(private readonly text: string) {}
+
+  fail(why: string): never {
+    throw new SyntaxError(`Malformed JSON at ${this.pos}: ${why}`);
+  }
+
+  skipSpace(): void {
+    const t = this.text;
+    let c = t.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = t.charCodeAt(++this.pos);
+  }
+
+  value(): Value {
+    const t = this.text;
+    switch (t[this.pos]) {
+      case "{":
+        return this.object();
+      case "[":
+        return this.array();
+      case '"':
+        return this.string();
+      case "t":
+        return this.literal("true", true);
+      case "f":
+        return this.literal("false", false);
+      case "n":
+        return this.literal("null", null);
+      default:
+        return this.number();
+    }
+  }
+
+  private literal<T extends Value>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail(`expected ${word}`);
+    this.pos += word.length;
+    return value;
+  }
+
+  private number(): Value {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.text);
+    if (!m) this.fail("expected a value");
+    this.pos += m[0].length;
+    const n = Number(m[0]);
+    return m[1] !== undefined || m[2] !== undefined ? new Real(n) : n;
+  }
+
+  private string(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    // Fast path: most strings hold no escapes, so the next quote ends them.
+    const end = t.indexOf('"', start);
+    if (end < 0) this.fail("unterminated string");
+    const raw = t.slice(start, end);
+    if (PLAIN_STRING.test(raw)) {
+      this.pos = end + 1;
+      return raw;
+    }
+    let i = start;
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (Number.isNaN(c)) this.fail("unterminated string");
+      if (c === 92) i += 2;
+      else if (c === 34) break;
+      else i++;
+    }
+    this.pos = i + 1;
+    try {
+      return JSON.parse(t.slice(start - 1, i + 1)) as string;
+    } catch {
+      this.fail("bad string");
+    }
+  }
+
+  private array(): Value[] {
+    const out: Value[] = [];
+    this.pos++;
+    this.skipSpace();
+    if (this.text[this.pos] === "]") {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      out.push(this.value());
+      this.skipSpace();
+      const c = this.text[this.pos++];
+      if (c === "]") return out;
+      if (c !== ",") this.fail("expected , or ]");
+    }
+  }
+
+  private object(): DocMap {
+    const out: DocMap = new Map();
+    this.pos++;
+    this.skipSpace();
+    if (this.text[this.pos] === "}") {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.pos] !== '"') this.fail("expected a member name");
+      const key = this.string();
+      this.skipSpace();
+      if (this.text[this.pos++] !== ":") this.fail("expected :");
+      this.skipSpace();
+      out.set(key, this.value());
+      this.skipSpace();
+      const c = this.text[this.pos++];
+      if (c === "}") return out;
+      if (c !== ",") this.fail("expected , or }");
+    }
+  }
+}

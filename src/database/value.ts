@@ -1,0 +1,60 @@
+/**
+ * Values of stored maps. JavaScript numbers cannot tell 18 from 18.0, but the stored maps and the
+ * database file must, so reals are wrapped in `Real` and plain numbers are integers. Maps keep
+ * insertion order for every key, integer-like ones included, which plain objects would not.
+ */
+export class Real {
+  constructor(readonly value: number) {}
+}
+
+export type Value = null | boolean | number | string | Real | Value[] | DocMap;
+export type DocMap = Map<string, Value>;
+
+export function isDocMap(value: Value | undefined): value is DocMap {
+  return value instanceof Map;
+}
+
+/** Numeric view of an integer or a real; undefined for anything else. */
+export function numberOf(value: Value | undefined): number | undefined {
+  if (typeof value === "number") return value;
+  if (value instanceof Real) return value.value;
+  return undefined;
+}
+
+/** Structural equality; an integer equals a real of the same value. */
+export function valueEquals(a: Value, b: Value): boolean {
+  if (a === b) return true;
+  const na = numberOf(a);
+  const nb = numberOf(b);
+  if (na !== undefined || nb !== undefined) return na === nb;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
+  }
+  if (a instanceof Map) {
+    if (!(b instanceof Map) || a.size !== b.size) return false;
+    for (const [key, item] of a) {
+      const other = b.get(key);
+      if (other === undefined || !valueEquals(item, other)) return false;
+    }
+    return true;
+  }
+  return false;
+}
+
+/** Deep copy, so that a caller's changes never reach a map the database holds. */
+export function copyValue<T extends Value>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyValue) as T;
+  if (value instanceof Map) return copyMap(value) as T;
+  return value;
+}
+
+export function copyMap(map: DocMap): DocMap {
+  const out: DocMap = new Map();
+  for (const [key, item] of map) out.set(key, copyValue(item));
+  return out;
+}
+
+/** Builds a map from entries written in order. */
+export function docMap(entries: Iterable<readonly [string, Value]>): DocMap {
+  return new Map(entries);
+}

@@ -1,0 +1,4 @@
+export interface Connectivity {
+  /** False only when the device has no connection of any kind. */
+  isConnected(): Promise<boolean>;
+}

@@ -1,0 +1,23 @@
+/** A voice as the engine lists it: texts by key; "name" holds the language tag and the voice name. */
+export type VoiceEntry = Map<string, string>;
+
+/** The device's text-to-speech engine. */
+export interface SpeechEngine {
+  /** Every voice, in the engine's order. */
+  getVoices(): Promise<VoiceEntry[]>;
+  /** Every language tag the voices speak (such as en-US), in the engine's order. */
+  getLanguages(): Promise<string[]>;
+  setLanguage(tag: string): Promise<void>;
+  /** Takes an entry as listed by getVoices; an entry that names no voice is ignored. */
+  setVoice(voice: VoiceEntry): Promise<void>;
+  /** 0.0 (slowest) to 1.0 (fastest). */
+  setSpeechRate(rate: number): Promise<void>;
+  /** 0.0 to 1.0. */
+  setVolume(volume: number): Promise<void>;
+  /** Completes once the engine has accepted the utterance, before it has been spoken. */
+  speak(text: string): Promise<void>;
+  /** Ends speech at once; a stopped utterance does not count as finished. */
+  stop(): Promise<void>;
+  /** Called once for each utterance spoken to its end; replaces the previous handler. */
+  setCompletionHandler(handler: () => void): void;
+}

@@ -1,0 +1,9 @@
+import { defineConfig } from "vite";
+
+// Serves the repository root so that harness pages can import app modules directly.
+export default defineConfig({
+  root: new URL("../../..", import.meta.url).pathname,
+  worker: { format: "es" },
+  server: { host: "127.0.0.1" },
+  logLevel: "warn",
+});
