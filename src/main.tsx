@@ -1,0 +1,74 @@
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { prefixer } from "stylis";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
+import { StrictMode, useEffect, useMemo } from "react";
+import { createRoot } from "react-dom/client";
+import { Manager } from "./class/manager";
+import { browserPlatform } from "./platform/browser";
+import { Navigator } from "./platform/navigator";
+import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navigationView";
+import { platform, setPlatform } from "./platform/platform";
+import { find, put } from "./platform/registry";
+import { useController } from "./platform/useController";
+import { ListPage } from "./screen/list";
+import { Single } from "./screen/single";
+import { Splash } from "./screen/splash";
+import { appTheme, isRightToLeft } from "./theme";
+
+const screens: ScreenTable = {
+  Splash: () => <Splash />,
+  ListPage: () => <ListPage manager={find(Manager)} />,
+  Single: () => <Single />,
+};
+
+const ltrCache = createCache({ key: "mui" });
+const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+/** The application shell: title, the two themes, the text direction of the device language. */
+export function MyApp() {
+  const navigator = useController(find(Navigator));
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const locale = platform().system.locale();
+  const direction = isRightToLeft(locale) ? "rtl" : "ltr";
+  const dark = navigator.themeMode === "system" ? systemDark : navigator.themeMode === "dark";
+  const theme = useMemo(() => appTheme(dark, direction), [dark, direction]);
+
+  useEffect(() => {
+    document.title = "Quillory";
+    document.documentElement.dir = direction;
+    document.documentElement.lang = locale;
+    document.documentElement.style.background = dark ? "#000000" : "#FFFFFF";
+  }, [direction, locale, dark]);
+
+  return (
+    <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorView screens={screens} />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+function start(): void {
+  setPlatform(browserPlatform());
+  const system = platform().system;
+  void system.hideStatusBar().catch(() => undefined);
+  void system.lockPortrait().catch(() => undefined);
+  const navigator = put(Navigator, new Navigator("Splash"));
+  put(Manager, new Manager());
+  connectHistory(navigator);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+start();

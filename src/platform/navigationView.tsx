@@ -1,0 +1,97 @@
+import { Alert, AlertTitle, Dialog, Fade, Snackbar } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { type BackInterceptor, Navigator, type Route, type ScreenName } from "./navigator";
+import { find } from "./registry";
+import { useController } from "./useController";
+
+const RouteContext = createContext<Route | undefined>(undefined);
+
+/** The route of the screen the calling component belongs to. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error("useRoute outside a screen");
+  return route;
+}
+
+/** Lets the calling screen handle the system back action while it is shown. */
+export function useBackInterceptor(interceptor: BackInterceptor): void {
+  const route = useRoute();
+  useEffect(() => find(Navigator).interceptBack(route, interceptor), [route, interceptor]);
+}
+
+export type ScreenTable = Record<ScreenName, () => ReactNode>;
+
+/** Draws the top screen with a fade, the open dialogs over it and the snackbar. */
+export function NavigatorView({ screens }: { screens: ScreenTable }) {
+  const navigator = useController(find(Navigator));
+  const route = navigator.current;
+  const snackbar = navigator.snackbar;
+  return (
+    <>
+      <Fade key={route.id} in appear timeout={250}>
+        <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
+          <RouteContext.Provider value={route}>{screens[route.name]()}</RouteContext.Provider>
+        </div>
+      </Fade>
+      {navigator.openDialogs.map((dialog) => (
+        <Dialog key={dialog.id} open onClose={() => dialog.close()}>
+          {dialog.content(dialog.close) as ReactNode}
+        </Dialog>
+      ))}
+      <Snackbar
+        key={snackbar?.id}
+        open={snackbar !== undefined}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      >
+        <Alert severity="info" variant="filled" sx={{ width: "100%" }}>
+          <AlertTitle>{snackbar?.title}</AlertTitle>
+          {snackbar?.message}
+        </Alert>
+      </Snackbar>
+    </>
+  );
+}
+
+/**
+ * Ties the system back action to the browser history: while the app has something to go back
+ * to, one extra history entry catches the browser's back; with nothing left it is removed, so
+ * that back leaves the app.
+ */
+export function connectHistory(navigator: Navigator, history: History = window.history): () => void {
+  let trapped = false;
+  let ignoreNextPop = false;
+  let handlingPop = false;
+
+  const sync = () => {
+    if (handlingPop) return;
+    if (navigator.depth > 0 && !trapped) {
+      history.pushState({ quillory: "back" }, "");
+      trapped = true;
+    } else if (navigator.depth === 0 && trapped) {
+      trapped = false;
+      ignoreNextPop = true;
+      history.back();
+    }
+  };
+  const onPop = () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    trapped = false;
+    handlingPop = true;
+    try {
+      navigator.systemBack();
+    } finally {
+      handlingPop = false;
+    }
+    sync();
+  };
+  window.addEventListener("popstate", onPop);
+  const unsubscribe = navigator.subscribe(sync);
+  sync();
+  return () => {
+    unsubscribe();
+    window.removeEventListener("popstate", onPop);
+  };
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "./navigator";
+
+describe("Navigator", () => {
+  it("back closes the topmost dialog, then the drawer, then the top screen", async () => {
+    const nav = new Navigator("ListPage");
+    nav.push("Single");
+    nav.setDrawer(true);
+    const first = nav.showDialog(() => "first");
+    const second = nav.showDialog<string>(() => "second");
+    expect(nav.depth).toBe(4);
+
+    nav.back();
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.openDialogs.map((d) => d.content(() => {}))).toEqual(["first"]);
+    nav.back();
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.drawerOpen).toBe(true);
+    nav.back();
+    expect(nav.drawerOpen).toBe(false);
+    expect(nav.current.name).toBe("Single");
+    nav.back();
+    expect(nav.current.name).toBe("ListPage");
+  });
+
+  it("back with a single screen does nothing and tells the system to leave", () => {
+    const nav = new Navigator("ListPage");
+    const listener = vi.fn();
+    nav.subscribe(listener);
+    nav.back();
+    expect(nav.routes).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
+    expect(nav.systemBack()).toBe(false);
+  });
+
+  it("leaves no way back to a replaced screen", () => {
+    const nav = new Navigator("Splash");
+    nav.replace("ListPage");
+    nav.replace("ListPage");
+    expect(nav.routes.map((r) => r.name)).toEqual(["ListPage"]);
+    expect(nav.depth).toBe(0);
+    nav.back();
+    expect(nav.current.name).toBe("ListPage");
+  });
+
+  it("a dialog completes with the result it was closed with, once", async () => {
+    const nav = new Navigator("ListPage");
+    let close: (result?: unknown) => void = () => {};
+    const result = nav.showDialog<number>((c) => {
+      close = c;
+      return null;
+    });
+    nav.openDialogs[0].content(nav.openDialogs[0].close);
+    close(7);
+    close(8);
+    await expect(result).resolves.toBe(7);
+    expect(nav.openDialogs).toHaveLength(0);
+  });
+
+  it("runs the current screen's interceptor on system back, and only when no overlay is open", () => {
+    const nav = new Navigator("ListPage");
+    nav.push("Single");
+    const intercept = vi.fn(() => false);
+    const remove = nav.interceptBack(nav.current, intercept);
+
+    nav.setDrawer(true);
+    expect(nav.systemBack()).toBe(true);
+    expect(intercept).not.toHaveBeenCalled();
+
+    expect(nav.systemBack()).toBe(true);
+    expect(intercept).toHaveBeenCalledOnce();
+    expect(nav.current.name).toBe("ListPage");
+    remove();
+  });
+
+  it("an interceptor that handles back keeps the screen", () => {
+    const nav = new Navigator("ListPage");
+    nav.push("Single");
+    nav.interceptBack(nav.current, () => true);
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.current.name).toBe("Single");
+  });
+
+  it("a snackbar goes away after its duration", () => {
+    vi.useFakeTimers();
+    const nav = new Navigator("ListPage");
+    nav.showSnackbar("Speed Changed", "New Speed : 90", 2000);
+    expect(nav.snackbar).toMatchObject({ title: "Speed Changed", message: "New Speed : 90" });
+    vi.advanceTimersByTime(1999);
+    expect(nav.snackbar).toBeDefined();
+    vi.advanceTimersByTime(1);
+    expect(nav.snackbar).toBeUndefined();
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,167 @@
+import { Controller } from "./controller";
+
+/** The screens of the app; the shell maps each name to its component. */
+export type ScreenName = "Splash" | "ListPage" | "Single";
+
+export interface Route {
+  readonly id: number;
+  readonly name: ScreenName;
+}
+
+/** What a dialog shows; the shell renders it, handing it the function that closes the dialog. */
+export type DialogContent = (close: (result?: unknown) => void) => unknown;
+
+export interface OpenDialog {
+  readonly id: number;
+  readonly content: DialogContent;
+  readonly close: (result?: unknown) => void;
+}
+
+export interface Snackbar {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+export type ThemeMode = "system" | "light" | "dark";
+
+/** Handles the system back action on a screen; answers true when it handled it fully. */
+export type BackInterceptor = () => boolean;
+
+/**
+ * A stack of screens with the drawer, dialogs and snackbars over it, and the theme mode.
+ * Back closes the topmost dialog, then the drawer, and closes a screen only when another lies
+ * beneath it.
+ */
+export class Navigator extends Controller {
+  private nextId = 1;
+  private stack: Route[];
+  private readonly dialogs: OpenDialog[] = [];
+  private readonly interceptors = new Map<number, BackInterceptor>();
+  drawerOpen = false;
+  snackbar: Snackbar | undefined;
+  themeMode: ThemeMode = "system";
+
+  constructor(first: ScreenName) {
+    super();
+    this.stack = [this.route(first)];
+  }
+
+  private route(name: ScreenName): Route {
+    return { id: this.nextId++, name };
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get current(): Route {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get openDialogs(): readonly OpenDialog[] {
+    return this.dialogs;
+  }
+
+  /** How many back actions the app can still take before it would be left. */
+  get depth(): number {
+    return this.dialogs.length + (this.drawerOpen ? 1 : 0) + this.stack.length - 1;
+  }
+
+  push(name: ScreenName): void {
+    this.stack = [...this.stack, this.route(name)];
+    this.notify();
+  }
+
+  /** Puts a new screen in place of the current one; the replaced one cannot be gone back to. */
+  replace(name: ScreenName): void {
+    const old = this.current;
+    this.interceptors.delete(old.id);
+    this.stack = [...this.stack.slice(0, -1), this.route(name)];
+    this.notify();
+  }
+
+  /** Closes the topmost dialog, else the drawer, else the top screen when one lies beneath it. */
+  back(): void {
+    const dialog = this.dialogs[this.dialogs.length - 1];
+    if (dialog) {
+      dialog.close();
+      return;
+    }
+    if (this.drawerOpen) {
+      this.setDrawer(false);
+      return;
+    }
+    if (this.stack.length > 1) {
+      this.interceptors.delete(this.current.id);
+      this.stack = this.stack.slice(0, -1);
+      this.notify();
+    }
+  }
+
+  /**
+   * The system back action (browser history, Android back). The current screen's interceptor
+   * runs when no dialog or drawer is open. Answers false when nothing was left to close, which
+   * means the app is to be left.
+   */
+  systemBack(): boolean {
+    if (this.dialogs.length === 0 && !this.drawerOpen) {
+      const intercept = this.interceptors.get(this.current.id);
+      if (intercept?.()) return true;
+    }
+    const before = this.depth;
+    this.back();
+    return before > 0;
+  }
+
+  /** Registers the back handling of a screen; the returned function removes it. */
+  interceptBack(route: Route, interceptor: BackInterceptor): () => void {
+    this.interceptors.set(route.id, interceptor);
+    return () => {
+      if (this.interceptors.get(route.id) === interceptor) this.interceptors.delete(route.id);
+    };
+  }
+
+  setDrawer(open: boolean): void {
+    if (this.drawerOpen === open) return;
+    this.drawerOpen = open;
+    this.notify();
+  }
+
+  /** Opens a modal dialog; completes with the result it was closed with once it has closed. */
+  showDialog<T = undefined>(content: DialogContent): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let closed = false;
+      const close = (result?: unknown) => {
+        if (closed) return;
+        closed = true;
+        const at = this.dialogs.findIndex((d) => d.id === id);
+        if (at >= 0) this.dialogs.splice(at, 1);
+        this.notify();
+        resolve(result as T | undefined);
+      };
+      this.dialogs.push({ id, content, close });
+      this.notify();
+    });
+  }
+
+  showSnackbar(title: string, message: string, durationMs: number): void {
+    const snackbar = { id: this.nextId++, title, message, durationMs };
+    this.snackbar = snackbar;
+    this.notify();
+    setTimeout(() => {
+      if (this.snackbar === snackbar) {
+        this.snackbar = undefined;
+        this.notify();
+      }
+    }, durationMs);
+  }
+
+  /** Switches the whole app between its light and dark theme. */
+  setThemeMode(mode: ThemeMode): void {
+    this.themeMode = mode;
+    this.notify();
+  }
+}
