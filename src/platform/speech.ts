@@ -10,11 +10,14 @@ export interface SpeechEngine {
   setLanguage(tag: string): Promise<void>;
   /** Takes an entry as listed by getVoices; an entry that names no voice is ignored. */
   setVoice(voice: VoiceEntry): Promise<void>;
-  /** 0.0 (slowest) to 1.0 (fastest). */
+  /** 0.0 (slowest) to 1.0 (fastest); 0.5 is the engine's normal speed. */
   setSpeechRate(rate: number): Promise<void>;
   /** 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
-  /** Completes once the engine has accepted the utterance, before it has been spoken. */
+  /**
+   * Completes once the engine has accepted the utterance, before it has been spoken. It cuts
+   * off an utterance still being spoken, which then does not count as finished.
+   */
   speak(text: string): Promise<void>;
   /** Ends speech at once; a stopped utterance does not count as finished. */
   stop(): Promise<void>;
