@@ -5,16 +5,17 @@ import "@fontsource/roboto/700.css";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
-import { prefixer } from "stylis";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
+import { prefixer } from "stylis";
 import { Manager } from "./class/manager";
 import { browserPlatform } from "./platform/browser";
-import { Navigator } from "./platform/navigator";
 import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navigationView";
+import { Navigator } from "./platform/navigator";
 import { platform, setPlatform } from "./platform/platform";
 import { find, put } from "./platform/registry";
+import { registerServiceWorker } from "./platform/serviceWorker";
 import { useController } from "./platform/useController";
 import { ListPage } from "./screen/list";
 import { Single } from "./screen/single";
@@ -64,6 +65,7 @@ function start(): void {
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
   connectHistory(navigator);
+  registerServiceWorker();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp />

@@ -1,0 +1,48 @@
+// The application controller over the browser's real speech engine, with the start-up run held at
+// its first step so that the page owns the controller.
+import { controlButton, Manager } from "../../../src/class/manager";
+import { Story } from "../../../src/models/story";
+import { Navigator } from "../../../src/platform/navigator";
+import { setPlatform } from "../../../src/platform/platform";
+import { put } from "../../../src/platform/registry";
+import { WebSpeechEngine } from "../../../src/platform/speechWeb";
+
+const never = new Promise<never>(() => {});
+const unused = () => {
+  throw new Error("not used here");
+};
+setPlatform({
+  documents: { directory: unused, join: unused, read: unused, append: unused, write: unused, rename: unused },
+  preferences: { open: () => never },
+  connectivity: { isConnected: () => never },
+  createSpeechEngine: () => new WebSpeechEngine(),
+  ads: { initialise: async () => true, showInterstitial: async () => false },
+  random: { nextInt: () => 9 },
+  system: {
+    locale: () => "en-US",
+    hideStatusBar: async () => undefined,
+    lockPortrait: async () => undefined,
+  },
+});
+put(Navigator, new Navigator("ListPage"));
+const manager = put(Manager, new Manager());
+
+const states: string[] = [];
+manager.subscribe(() => states.push(`${manager.sentenceIndex} ${controlButton[manager.button]}`));
+
+manager.stories = [
+  new Story({
+    id: 1,
+    name: "Three",
+    story: "The sun rose. A bird sang. The day began",
+    category: "modern",
+    like: false,
+  }),
+];
+manager.storyIndex = 0;
+manager.setSingle();
+
+document.getElementById("start")!.addEventListener("click", () => void manager.changeSCS());
+
+export type ReadAloudHarness = { states: string[] };
+(window as unknown as { readAloud: ReadAloudHarness }).readAloud = { states };
