@@ -1,0 +1,65 @@
+import { Box, Typography } from "@mui/material";
+import { useId } from "react";
+import { downloadStep, Manager } from "../class/manager";
+import { find } from "../platform/registry";
+import { useController } from "../platform/useController";
+import { LiquidProgress } from "../widgets/liquidProgress";
+
+const BACKGROUND = `${import.meta.env.BASE_URL}assets/images/background.jpg`;
+
+/** The whole percentage of a fraction, halves rounded up. */
+export function percentage(progress: number): number {
+  // 0.145 * 100 is 14.499999999999998: settle such binary residue before rounding the half.
+  const settled = Math.round(progress * 100 * 1e9) / 1e9;
+  return Math.floor(settled + 0.5);
+}
+
+/** The bar's text: 0.125 gives "13%". */
+export function percentText(progress: number): string {
+  return `${percentage(progress)}%`;
+}
+
+/** The first screen: start-up progress over the background picture, until the list replaces it. */
+export function Splash() {
+  const manager = useController(find(Manager));
+  const { progress, step } = manager.download;
+  const statusId = useId();
+  return (
+    <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "#000000" }}>
+      <Box
+        component="img"
+        src={BACKGROUND}
+        alt=""
+        sx={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "fill",
+          objectPosition: "center",
+        }}
+      />
+      <Box
+        sx={{
+          position: "absolute",
+          insetInline: 0,
+          bottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <Typography id={statusId} role="status" sx={{ color: "#FFFFFF" }}>
+          {downloadStep[step]}
+        </Typography>
+        <LiquidProgress
+          value={progress}
+          valueNow={percentage(progress)}
+          label={percentText(progress)}
+          labelledBy={statusId}
+        />
+        <Box sx={{ height: "10vw" }} />
+      </Box>
+    </Box>
+  );
+}
