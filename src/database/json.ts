@@ -119,25 +119,21 @@ class Parser {
   private string(): string {
     const t = this.text;
     const start = this.pos + 1;
-    // Fast path: most strings hold no escapes, so the next quote ends them.
-    const end = t.indexOf('"', start);
-    if (end < 0) this.fail("unterminated string");
-    const raw = t.slice(start, end);
-    if (PLAIN_STRING.test(raw)) {
-      this.pos = end + 1;
-      return raw;
-    }
-    let i = start;
+    // The string ends at the first quote after an even number of backslashes.
+    let end = t.indexOf('"', start);
     for (;;) {
-      const c = t.charCodeAt(i);
-      if (Number.isNaN(c)) this.fail("unterminated string");
-      if (c === 92) i += 2;
-      else if (c === 34) break;
-      else i++;
+      if (end < 0) this.fail("unterminated string");
+      let slashes = 0;
+      while (t.charCodeAt(end - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) break;
+      end = t.indexOf('"', end + 1);
     }
-    this.pos = i + 1;
+    this.pos = end + 1;
+    const raw = t.slice(start, end);
+    // Most strings hold no escapes and are their own value.
+    if (PLAIN_STRING.test(raw)) return raw;
     try {
-      return JSON.parse(t.slice(start - 1, i + 1)) as string;
+      return JSON.parse(t.slice(start - 1, end + 1)) as string;
     } catch {
       this.fail("bad string");
     }

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { startApp } from "../../tests/helpers/appHarness";
-import { useTempDocuments } from "../../tests/helpers/testPlatform";
+import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { downloadStep } from "../class/manager";
 import { percentText, Splash } from "./splash";
 
@@ -31,7 +31,7 @@ describe("percentText", () => {
 });
 
 describe("Splash", () => {
-  const temp = useTempDocuments();
+  const temp = setupTempDocuments();
 
   const bar = () => screen.getByRole("progressbar");
   const liquid = () => bar().querySelector<HTMLElement>("[data-liquid]")!;

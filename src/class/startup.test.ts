@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startApp, story } from "../../tests/helpers/appHarness";
+import { type CatalogueServer, startCatalogueServer } from "../../tests/helpers/catalogueServer";
+import { FakeSpeechEngine } from "../../tests/helpers/fakeSpeech";
+import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { config } from "../config";
+import { StoryDB } from "../database/storyDB";
+import { Options } from "../models/options";
+import { accentOf, deviceLanguage, voiceFor } from "./choices";
+import { downloadStep, type Manager } from "./manager";
+
+const temp = setupTempDocuments();
+vi.spyOn(console, "log").mockImplementation(() => {});
+
+let server: CatalogueServer;
+beforeAll(async () => {
+  server = await startCatalogueServer();
+  config.catalogueUrl = server.url;
+});
+afterAll(() => server.close());
+
+const catalogue = (names: string[], text = "A new text.") =>
+  JSON.stringify({ stories: names.map((name, i) => ({ id: i + 1, name, story: text, category: "modern" })) });
+
+const voice = (name: string) => new Map([["name", name]]);
+
+/** Records every step and progress the splash would be shown. */
+function watch(manager: Manager) {
+  const seen: string[] = [];
+  manager.subscribe(() => {
+    const entry = `${downloadStep[manager.download.step]} ${manager.download.progress}`;
+    if (seen.at(-1) !== entry) seen.push(entry);
+  });
+  return seen;
+}
+
+async function seedLibrary(count: number) {
+  const db = new StoryDB();
+  for (let i = 0; i < count; i++) await db.insert(story(`Stored ${i}`));
+}
+
+describe("start-up run", () => {
+  it("on a first start settles accent, voice and language and stores one options record", async () => {
+    server.respond(200, catalogue([]));
+    const speech = new FakeSpeechEngine(
+      [voice("en-gb a"), voice("en-us b"), voice("en-GB c"), voice("de-de d")],
+      ["en-US", "en-GB", "de-DE"],
+    );
+    const { manager, navigator } = startApp(temp, { speech, locale: "iw" });
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+
+    expect(manager.options).toMatchObject({
+      accent: "GB",
+      to: "he",
+      mode: "Light",
+      size: 18,
+      rate: 1,
+      volume: 1,
+    });
+    expect(manager.options.voice.get("name")).toBe("en-GB c");
+    const stored = await manager.optionsDB.getAll();
+    expect(stored).toHaveLength(1);
+    expect(stored[0].id).toBe(manager.options.id);
+    expect(manager.options.id).toBeGreaterThan(0);
+    expect(speech.language).toBe("en-GB");
+    expect(speech.voice?.get("name")).toBe("en-GB c");
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("carries old preferences over once and removes them", async () => {
+    server.respond(200, catalogue([]));
+    const db = new StoryDB();
+    await db.insert(story("The FOX", "x", "Grandma Stories"));
+    const { manager, navigator, device } = startApp(temp, {
+      preferences: { version: "1.2", code: 12, size: 20.5, accent: "AU", to: "fr", voice: "old" },
+    });
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    expect(manager.options).toMatchObject({
+      size: 20.5,
+      accent: "AU",
+      mode: "Light",
+      to: "fr",
+      rate: 1,
+      volume: 1,
+    });
+    expect(device.preferences.values.size).toBe(0);
+    expect((await manager.optionsDB.getAll()).length).toBe(1);
+    await vi.waitFor(async () =>
+      expect((await db.getAll())[0]).toMatchObject({ name: "the fox", category: "grandma" }),
+    );
+  });
+
+  it("uses the stored settings and writes none", async () => {
+    server.respond(200, catalogue([]));
+    const options = new Options({
+      id: 0,
+      size: 22,
+      to: "de",
+      mode: "Dark",
+      accent: "US",
+      rate: 0.5,
+      volume: 0.5,
+      voice: voice("en-us x"),
+    });
+    const { manager: first } = startApp(temp, { holdConnectivity: true });
+    await first.optionsDB.insert(options);
+    const before = await temp.fileText();
+    const { manager, navigator } = startApp(temp);
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    expect(manager.options).toMatchObject({ size: 22, mode: "Dark", accent: "US", rate: 0.5 });
+    expect(await temp.fileText()).toBe(before);
+  });
+
+  it.each([
+    [557, 0, ["Waiting 0"]],
+    [556, 1, ["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]],
+    [558, 1, ["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]],
+  ])("with %i stored stories makes %i requests", async (count, requests, steps) => {
+    await seedLibrary(count);
+    server.respond(200, catalogue([]));
+    server.requests = 0;
+    const { manager, navigator } = startApp(temp);
+    const seen = watch(manager);
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"), { timeout: 10_000 });
+    expect(server.requests).toBe(requests);
+    expect(seen).toEqual(steps);
+    expect(manager.stories).toHaveLength(count);
+  });
+
+  it("adds new catalogue stories one by one, keeps stored texts and stores a repeated name once", async () => {
+    await new StoryDB().insert(story("Old", "The stored text."));
+    server.respond(200, catalogue(["Old", "New 1", "New 2", "New 1"], "From the catalogue."));
+    const { manager, navigator } = startApp(temp);
+    const seen = watch(manager);
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    expect(seen).toEqual([
+      "Waiting 0",
+      "Downloading 0",
+      "Loading 0",
+      "Loading 0.25",
+      "Loading 0.5",
+      "Loading 0.75",
+      "Loading 1",
+      "Downloaded 1",
+    ]);
+    expect(manager.stories.map((s) => [s.name, s.story])).toEqual([
+      ["Old", "The stored text."],
+      ["New 1", "From the catalogue."],
+      ["New 2", "From the catalogue."],
+    ]);
+  });
+
+  it("stays at NoConnection when offline and does nothing more", async () => {
+    const { manager, navigator, device } = startApp(temp, { holdConnectivity: true });
+    device.connectivity.connected = false;
+    device.connectivity.release();
+    await vi.waitFor(() => expect(() => manager.prefs).not.toThrow());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(manager.download.step).toBe(downloadStep.NoConnection);
+    expect(device.speech.calls).toEqual([]);
+    expect(navigator.current.name).toBe("Splash");
+    expect(await temp.fileText()).toBeNull();
+  });
+
+  it("opens the list with the stored library when the catalogue answers 500", async () => {
+    await seedLibrary(2);
+    server.respond(500, "down", "text/plain");
+    const { manager, navigator } = startApp(temp);
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    expect(manager.stories).toHaveLength(2);
+  });
+
+  it("stops where a malformed catalogue fails and keeps the splash", async () => {
+    server.respond(200, '{"stories":[{"id":"x1"}]}');
+    const { manager, navigator } = startApp(temp);
+    const seen = watch(manager);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe("Downloading 0"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.at(-1)).toBe("Downloading 0");
+    expect(navigator.current.name).toBe("Splash");
+  });
+});
+
+describe("choice rules", () => {
+  it.each([
+    ["iw", "he"],
+    ["he-IL", "he"],
+    ["fr-FR", "fr"],
+    ["fil-PH", "fi"],
+    ["zh-Hant-TW", "zh"],
+  ])("device language of %s is %s", (locale, code) => {
+    expect(deviceLanguage(locale)).toBe(code);
+  });
+
+  it.each<[string[], string | undefined]>([
+    [["en-US", "en-GB"], "GB"],
+    [["en-GB", "fr-FR"], "GB"],
+    [["en", "fr-FR"], undefined],
+    [["en-US", "en-G"], "US"],
+    [[], undefined],
+  ])("accent of %j is %s", (tags, accent) => {
+    expect(accentOf(tags)).toBe(accent);
+  });
+
+  it("the voice rule takes the last English voice of the accent, in either case", () => {
+    const voices = [
+      voice("en-gb-x-rjs-local"),
+      voice("en-us-x-sfg-local"),
+      voice("en-gb-x-fis-local"),
+      voice("de-gb"),
+    ];
+    expect(voiceFor(voices, "GB")?.get("name")).toBe("en-gb-x-fis-local");
+    expect(voiceFor(voices, "AU")).toBeUndefined();
+  });
+});

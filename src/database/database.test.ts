@@ -1,0 +1,370 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { firstSession, secondSession, thirdSession } from "../../tests/helpers/databaseScript";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
+import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import type { Documents } from "../platform/documents";
+import { closeAllDatabases, type Database, openDatabase } from "./database";
+import { type Filter, fieldEquals, keyEquals, textContains } from "./finder";
+import { META_LINE } from "./lines";
+import { type DocMap, Real, type Value } from "./value";
+
+const temp = setupTempDocuments();
+
+const map = (entries: Record<string, Value>): DocMap => new Map(Object.entries(entries));
+const lines = (...items: string[]) => items.map((line) => `${line}\n`).join("");
+const record = (store: string, key: number, value: string) =>
+  `{"key":${key},"store":"${store}","value":${value}}`;
+const deletion = (store: string, key: number) => `{"key":${key},"deleted":true,"store":"${store}"}`;
+const META = META_LINE.trimEnd();
+
+const open = (documents: Documents = temp.documents) => openDatabase(documents, temp.folder);
+async function reopen(documents?: Documents) {
+  await closeAllDatabases();
+  return open(documents);
+}
+const givenFile = (text: string) => writeFile(temp.file, text);
+const tempFile = () => join(temp.folder, "~quilldata.db");
+const fixture = (name: string) => readFile(new URL(`../../tests/fixtures/${name}`, import.meta.url), "utf8");
+
+async function contents(store = "s") {
+  const db = await open();
+  return (await db.find(store)).map(({ key, value }) => [key, Object.fromEntries(value)]);
+}
+
+describe("the file", () => {
+  it("holds exactly the golden bytes after three sessions of store operations", async () => {
+    await firstSession();
+    await closeAllDatabases();
+    expect(await temp.fileText()).toBe(await fixture("quilldata-first.db"));
+    await secondSession();
+    await closeAllDatabases();
+    await thirdSession();
+    await closeAllDatabases();
+    expect(await temp.fileText()).toBe(await fixture("quilldata-last.db"));
+  });
+
+  it("starts as the meta line alone, and the first add appends key 1", async () => {
+    const db = await open();
+    expect(await temp.fileText()).toBe(lines(META));
+    expect(await db.add("stories", map({ name: "A" }))).toBe(1);
+    expect(await temp.fileText()).toBe(lines(META, record("stories", 1, '{"name":"A"}')));
+  });
+
+  it("replays a later line over earlier ones for the same store and key", async () => {
+    await givenFile(
+      lines(
+        META,
+        record("s", 1, '{"v":"first"}'),
+        record("t", 1, '{"v":"other store"}'),
+        record("s", 2, '{"v":"gone"}'),
+        record("s", 1, '{"v":"last"}'),
+        deletion("s", 2),
+        record("s", 3, '{"v":"deleted, then back"}'),
+        deletion("s", 3),
+        record("s", 3, '{"v":"back"}'),
+      ),
+    );
+    expect(await contents()).toEqual([
+      [1, { v: "last" }],
+      [3, { v: "back" }],
+    ]);
+    expect(await contents("t")).toEqual([[1, { v: "other store" }]]);
+  });
+
+  it("skips unreadable lines and keeps later appends readable after a torn last line", async () => {
+    await givenFile(
+      `${lines(
+        META,
+        record("s", 1, '{"v":1}'),
+        "not json at all",
+        '["a","list"]',
+        '{"key":2.0,"store":"s","value":{"v":"a real key"}}',
+        '{"key":3,"store":"s"}',
+        "",
+        '{"key":4,"store":"s","value":"not a map"}',
+        record("s", 5, '{"v":5}'),
+      )}{"key":6,"store":"s","val`,
+    );
+    const db = await open();
+    expect(await db.add("s", map({ v: 6 }))).toBe(6);
+    const reopened = await reopen();
+    expect((await reopened.find("s")).map(({ key }) => key)).toEqual([1, 5, 6]);
+  });
+
+  it.each([
+    ["first", lines('{"version":1,"tessary":1,"codec":"gzip"}', record("s", 1, "{}"))],
+    ["a later", lines(META, record("s", 1, "{}"), '{"version":1,"codec":"aes"}')],
+  ])(
+    "refuses to open a file whose %s meta line names a codec, and tries again next time",
+    async (_, text) => {
+      await givenFile(text);
+      await expect(open()).rejects.toThrow(/cannot read/);
+      expect(await temp.fileText()).toBe(text);
+      await givenFile(lines(META, record("s", 1, '{"v":1}')));
+      expect(await contents()).toEqual([[1, { v: 1 }]]);
+    },
+  );
+
+  it("rewrites a file that does not start with a meta line", async () => {
+    await givenFile(lines("garbage", record("s", 1, '{"v":1}')));
+    await (await open()).settled();
+    expect(await temp.fileText()).toBe(lines(META, record("s", 1, '{"v":1}')));
+  });
+
+  it("takes a left-over temporary file when the database file is missing", async () => {
+    await writeFile(tempFile(), lines(META, record("s", 4, '{"v":"saved"}')));
+    expect(await contents()).toEqual([[4, { v: "saved" }]]);
+    expect(await temp.documents.read(tempFile())).toBeNull();
+    expect(await temp.fileText()).toBe(lines(META, record("s", 4, '{"v":"saved"}')));
+  });
+
+  it("ignores a half-written temporary file next to the database file", async () => {
+    await givenFile(lines(META, record("s", 1, '{"v":"kept"}')));
+    await writeFile(tempFile(), lines(META).slice(0, 9));
+    expect(await contents()).toEqual([[1, { v: "kept" }]]);
+  });
+
+  it("reads the file once for every open at the same moment, and shares the database", async () => {
+    const counting = new FaultyDocuments(temp.documents);
+    const [a, b] = await Promise.all([open(counting), open(counting)]);
+    expect(a).toBe(b);
+    expect(await open(counting)).toBe(a);
+    expect(counting.calls.read).toBe(2); // the file, then the temporary file it might be recovered from
+  });
+});
+
+describe("keys", () => {
+  it("never gives a key out twice within a process, deletions and rewrites included", async () => {
+    const db = await open();
+    for (const expected of [1, 2, 3]) expect(await db.add("s", map({}))).toBe(expected);
+    await db.delete("s", { filter: keyEquals(3) });
+    await db.compact();
+    expect(await db.add("s", map({}))).toBe(4);
+    expect(await db.add("other", map({}))).toBe(1);
+  });
+
+  it("counts deleted keys read from the file, until a rewrite drops them", async () => {
+    await givenFile(
+      lines(META, record("s", 1, "{}"), record("s", 9, "{}"), deletion("s", 9), deletion("s", 12)),
+    );
+    const db = await open();
+    expect(await db.add("s", map({}))).toBe(13);
+    await db.delete("s", { filter: keyEquals(13) });
+    await db.compact();
+    expect(await (await reopen()).add("s", map({}))).toBe(2);
+  });
+});
+
+describe("find", () => {
+  const values = [
+    map({ name: "Fox", category: "fables of aesop", like: true, size: new Real(18) }),
+    map({ name: "fox", category: "fables", like: false, size: 18 }),
+    map({ name: "Owl", category: "Moral Stories", voice: map({ name: "x" }) }),
+    map({ name: "(?*)", category: "moral", like: null }),
+  ];
+  async function filled() {
+    const db = await open();
+    for (const value of values) await db.add("s", value);
+    return db;
+  }
+
+  it.each<[string, Filter, number[]]>([
+    ["text equality, case-sensitive", fieldEquals("name", "fox"), [2]],
+    ["text equality with pattern characters", fieldEquals("name", "(?*)"), [4]],
+    ["boolean equality", fieldEquals("like", true), [1]],
+    ["null equality, which a missing entry never passes", fieldEquals("like", null), [4]],
+    ["an integer equals a real of its value", fieldEquals("size", 18), [1, 2]],
+    ["map equality", fieldEquals("voice", map({ name: "x" })), [3]],
+    ["key equality", keyEquals(3), [3]],
+    ["key equality on an unknown key", keyEquals(0), []],
+    ["containment", textContains("category", "fables"), [1, 2]],
+    ["containment is case-sensitive", textContains("category", "moral"), [4]],
+    ["containment of a whole text", textContains("category", "fables of aesop"), [1]],
+    ["containment never passes a value that is not text", textContains("like", "t"), []],
+  ])("filters on %s", async (_, filter, keys) => {
+    const db = await filled();
+    expect((await db.find("s", { filter })).map(({ key }) => key)).toEqual(keys);
+  });
+
+  it.each<[string, string[], number[]]>([
+    ["none: key order", [], [1, 2, 3, 4]],
+    ["a field missing everywhere: key order", ["id"], [1, 2, 3, 4]],
+    ["texts by code unit", ["name"], [4, 1, 3, 2]],
+    ["mixed types: missing, null, false, true", ["like"], [3, 4, 2, 1]],
+    ["equal values by key", ["size"], [3, 4, 1, 2]],
+    ["a second field where the first ties", ["size", "name"], [4, 3, 1, 2]],
+  ])("sorts on %s", async (_, sort, keys) => {
+    const db = await filled();
+    expect((await db.find("s", { sort })).map(({ key }) => key)).toEqual(keys);
+  });
+
+  it("answers in key order even when the file holds keys out of order", async () => {
+    await givenFile(
+      lines(META, record("s", 5, '{"v":5}'), record("s", 2, '{"v":2}'), record("s", 9, '{"v":9}')),
+    );
+    expect((await contents()).map(([key]) => key)).toEqual([2, 5, 9]);
+  });
+
+  it("answers copies that do not reach the stored records", async () => {
+    const db = await open();
+    const value = map({ translates: map({ de: "hallo" }) });
+    await db.add("s", value);
+    (value.get("translates") as DocMap).set("fr", "salut");
+    const [found] = await db.find("s");
+    (found.value.get("translates") as DocMap).set("es", "hola");
+    expect(await contents()).toEqual([[1, { translates: map({ de: "hallo" }) }]]);
+  });
+
+  it("sees writes asked for before it, without waiting for them", async () => {
+    const db = await open();
+    void db.add("s", map({ v: 1 }));
+    void db.update("s", map({ v: 2 }), { filter: keyEquals(1) });
+    expect(await contents()).toEqual([[1, { v: 2 }]]);
+  });
+});
+
+describe("update and delete", () => {
+  it("merges top-level entries in place, appends new ones last and appends the full record", async () => {
+    const db = await open();
+    await db.add("s", map({ a: 1, b: map({ x: 1 }), c: 3 }));
+    expect(await db.update("s", map({ d: 4, b: map({ y: 2 }) }), { filter: keyEquals(1) })).toBe(1);
+    expect((await temp.fileText())?.split("\n").at(-2)).toBe(
+      record("s", 1, '{"a":1,"b":{"y":2},"c":3,"d":4}'),
+    );
+  });
+
+  it("updates every match in key order as one batch", async () => {
+    const db = await open();
+    for (const category of ["x", "y", "x"]) await db.add("s", map({ category }));
+    const before = await temp.fileText();
+    expect(await db.update("s", map({ seen: true }), { filter: fieldEquals("category", "x") })).toBe(2);
+    expect((await temp.fileText())?.slice(before?.length)).toBe(
+      lines(record("s", 1, '{"category":"x","seen":true}'), record("s", 3, '{"category":"x","seen":true}')),
+    );
+  });
+
+  it.each<[string, (db: Database) => Promise<number>]>([
+    ["an update of an unknown key", (db) => db.update("s", map({ v: 2 }), { filter: keyEquals(0) })],
+    ["an update of an unknown store", (db) => db.update("none", map({ v: 2 }), { filter: keyEquals(1) })],
+    [
+      "an update that no value passes",
+      (db) => db.update("s", map({ v: 2 }), { filter: fieldEquals("v", 9) }),
+    ],
+    ["a delete of an unknown key", (db) => db.delete("s", { filter: keyEquals(7) })],
+  ])("writes nothing for %s", async (_, write) => {
+    const db = await open();
+    await db.add("s", map({ v: 1 }));
+    const before = await temp.fileText();
+    expect(await write(db)).toBe(0);
+    expect(await temp.fileText()).toBe(before);
+    expect(await contents()).toEqual([[1, { v: 1 }]]);
+  });
+
+  it("deletes with deletion lines and forgets the records", async () => {
+    const db = await open();
+    for (const v of [1, 2, 1]) await db.add("s", map({ v }));
+    expect(await db.delete("s", { filter: fieldEquals("v", 1) })).toBe(2);
+    expect((await temp.fileText())?.split("\n").slice(-3)).toEqual([deletion("s", 1), deletion("s", 3), ""]);
+    expect(await contents()).toEqual([[2, { v: 2 }]]);
+  });
+});
+
+describe("writes", () => {
+  it("are applied one at a time in the order asked", async () => {
+    const db = await open();
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      i % 2 ? db.update("s", map({ last: i }), { filter: keyEquals(1) }) : db.add("s", map({ i })),
+    );
+    expect(await Promise.all(writes)).toEqual(Array.from({ length: 20 }, (_, i) => (i % 2 ? 1 : i / 2 + 1)));
+    const reopened = await reopen();
+    expect((await reopened.find("s")).map(({ value }) => Object.fromEntries(value))).toEqual([
+      { i: 0, last: 19 },
+      ...Array.from({ length: 9 }, (_, i) => ({ i: (i + 1) * 2 })),
+    ]);
+  });
+
+  it.each([
+    ["fails without writing", false],
+    ["fails half way", true],
+  ])("leave memory as the file when an append %s, and do not block later writes", async (_, partial) => {
+    const faulty = new FaultyDocuments(temp.documents);
+    const db = await open(faulty);
+    await db.add("s", map({ v: "one" }));
+    for (let i = 0; i < 3; i++) faulty.failNext("append", partial);
+    const failed = [
+      db.add("s", map({ v: "lost" })),
+      db.update("s", map({ v: "lost" }), { filter: keyEquals(1) }),
+      db.delete("s", { filter: keyEquals(1) }),
+    ];
+    const later = db.add("s", map({ v: "three" }));
+    for (const write of failed) await expect(write).rejects.toThrow(/no space/);
+    expect(await later).toBe(3);
+    const inMemory = await contents();
+    expect(inMemory).toEqual([
+      [1, { v: "one" }],
+      [3, { v: "three" }],
+    ]);
+    await closeAllDatabases();
+    expect(await contents()).toEqual(inMemory);
+  });
+
+  it("keep the old file whole when a rewrite fails, and go on appending to it", async () => {
+    const faulty = new FaultyDocuments(temp.documents);
+    const db = await open(faulty);
+    await db.add("s", map({ v: 1 }));
+    const before = await temp.fileText();
+    for (const [op, partial] of [
+      ["write", true],
+      ["rename", false],
+    ] as const) {
+      faulty.failNext(op, partial);
+      await expect(db.compact()).rejects.toThrow(/no space/);
+      expect(await temp.fileText()).toBe(before);
+    }
+    await db.add("s", map({ v: 2 }));
+    await closeAllDatabases();
+    expect(await contents()).toEqual([
+      [1, { v: 1 }],
+      [2, { v: 2 }],
+    ]);
+  });
+});
+
+describe("rewrite", () => {
+  it("leaves the meta line and then, store by store, the live records in key order", async () => {
+    await givenFile(
+      lines(
+        META,
+        record("b", 2, '{"v":"b2"}'),
+        record("a", 1, '{"v":"a1"}'),
+        record("b", 1, '{"v":"b1"}'),
+        deletion("a", 1),
+        record("a", 3, '{"v":"a3"}'),
+      ),
+    );
+    await (await open()).compact();
+    expect(await temp.fileText()).toBe(
+      lines(META, record("b", 1, '{"v":"b1"}'), record("b", 2, '{"v":"b2"}'), record("a", 3, '{"v":"a3"}')),
+    );
+  });
+
+  it.each([
+    ["dead lines outnumber the live records in a long file", 40, 19, true],
+    ["the file is short", 39, 10, false],
+    ["live records are as many as dead lines", 40, 20, false],
+  ])("happens at open only when %s", async (_, total, live, rewritten) => {
+    // One meta line, `live` records, then updates of record 1 up to `total` lines.
+    const text = lines(
+      META,
+      ...Array.from({ length: live }, (_, i) => record("s", i + 1, `{"v":${i}}`)),
+      ...Array.from({ length: total - 1 - live }, (_, i) => record("s", 1, `{"v":${100 + i}}`)),
+    );
+    await givenFile(text);
+    await (await open()).settled();
+    const after = await temp.fileText();
+    expect(after?.split("\n").length === live + 2).toBe(rewritten);
+    if (!rewritten) expect(after).toBe(text);
+  });
+});

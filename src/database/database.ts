@@ -1,0 +1,260 @@
+import type { Documents } from "../platform/documents";
+import { type Filter, type Finder, type Found, passes, sortFound } from "./finder";
+import { deletionLine, META_LINE, parseLine, recordLine } from "./lines";
+import { copyMap, copyValue, type DocMap } from "./value";
+
+/** The database file's name in the documents directory. */
+export const DATABASE_FILE = "quilldata.db";
+
+// A file is rewritten at open once its dead lines (superseded, deleted, unreadable) outnumber the
+// live records and it has grown past a few dozen lines, so a handful of changes never rewrites it.
+const REWRITE_MIN_LINES = 40;
+
+interface Store {
+  records: Map<number, DocMap>;
+  /** The largest key seen since open, deleted ones included. */
+  lastKey: number;
+}
+
+const noop = () => {};
+
+/**
+ * A document database kept in one file of JSON lines: named stores of records with integer keys
+ * and map values. Every change is appended to the file; memory follows the file, changing only
+ * after an append has succeeded. Open it with `openDatabase`.
+ */
+export class Database {
+  private readonly stores = new Map<string, Store>();
+  private pending: Promise<unknown> = Promise.resolve();
+  private lastChange: Promise<unknown> = Promise.resolve();
+  // The file may end in a torn line; the next append then starts a fresh line.
+  private lineOpen = false;
+
+  private constructor(
+    private readonly documents: Documents,
+    readonly path: string,
+    private readonly tempPath: string,
+  ) {}
+
+  /** Reads the file once, finishing an interrupted rewrite or making a new file first. */
+  static async open(documents: Documents, path: string, tempPath: string): Promise<Database> {
+    const db = new Database(documents, path, tempPath);
+    let text = await documents.read(path);
+    if (text === null) {
+      text = await documents.read(tempPath);
+      if (text !== null) await documents.rename(tempPath, path);
+    }
+    if (!text) {
+      await documents.append(path, META_LINE);
+      return db;
+    }
+    if (db.replay(text)) db.enqueue(() => db.rewrite(), false).catch(noop);
+    return db;
+  }
+
+  /** Applies every line in order; answers whether the file should be rewritten. */
+  private replay(text: string): boolean {
+    let lines = 0;
+    let leadingMeta = false;
+    for (let start = 0; start < text.length; lines++) {
+      let end = text.indexOf("\n", start);
+      if (end < 0) end = text.length;
+      const line = parseLine(text.slice(start, end));
+      start = end + 1;
+      switch (line.kind) {
+        case "meta":
+          if (line.codec) throw new Error(`${this.path} is encoded in a way this app cannot read`);
+          if (lines === 0) leadingMeta = true;
+          break;
+        case "record": {
+          const store = this.store(line.store);
+          store.records.set(line.key, line.value);
+          if (line.key > store.lastKey) store.lastKey = line.key;
+          break;
+        }
+        case "deletion": {
+          const store = this.store(line.store);
+          store.records.delete(line.key);
+          if (line.key > store.lastKey) store.lastKey = line.key;
+          break;
+        }
+      }
+    }
+    this.lineOpen = !text.endsWith("\n");
+    let live = 0;
+    for (const store of this.stores.values()) live += store.records.size;
+    return !leadingMeta || (lines >= REWRITE_MIN_LINES && lines - 1 - live > live);
+  }
+
+  private store(name: string): Store {
+    let store = this.stores.get(name);
+    if (!store) {
+      store = { records: new Map(), lastKey: 0 };
+      this.stores.set(name, store);
+    }
+    return store;
+  }
+
+  /**
+   * The live records of `store` that pass the finder, with copies of their values. Waits for the
+   * changes asked for before it, so a caller reads its own writes.
+   */
+  async find(store: string, finder: Finder = {}): Promise<Found[]> {
+    await this.lastChange.then(noop, noop);
+    const records = this.stores.get(store)?.records;
+    if (!records) return [];
+    const found: Found[] = [];
+    for (const key of matching(records, finder.filter)) found.push({ key, value: records.get(key)! });
+    if (finder.sort?.length) sortFound(found, finder.sort);
+    for (const item of found) item.value = copyMap(item.value);
+    return found;
+  }
+
+  /** Adds a record under the store's next free key and answers that key. */
+  add(store: string, value: DocMap): Promise<number> {
+    const copy = copyMap(value);
+    return this.enqueue(async () => {
+      const target = this.store(store);
+      let key = target.lastKey + 1;
+      while (target.records.has(key)) key++;
+      // The key is spent even if the append fails: part of the line may have reached the file.
+      target.lastKey = key;
+      await this.append(recordLine(store, key, copy));
+      target.records.set(key, copy);
+      return key;
+    });
+  }
+
+  /**
+   * Sets every top-level entry of `value` on each record that passes the finder (an entry already
+   * there keeps its place, a new one goes last) and answers how many records changed.
+   */
+  update(store: string, value: DocMap, finder: Finder): Promise<number> {
+    const patch = copyMap(value);
+    return this.enqueue(async () => {
+      const records = this.stores.get(store)?.records;
+      if (!records) return 0;
+      const changed: Found[] = [];
+      for (const key of matching(records, finder.filter)) {
+        const next = new Map(records.get(key)!);
+        for (const [name, item] of patch) next.set(name, copyValue(item));
+        changed.push({ key, value: next });
+      }
+      if (changed.length === 0) return 0;
+      await this.append(changed.map(({ key, value }) => recordLine(store, key, value)).join(""));
+      for (const { key, value } of changed) records.set(key, value);
+      return changed.length;
+    });
+  }
+
+  /** Deletes every record that passes the finder and answers how many there were. */
+  delete(store: string, finder: Finder): Promise<number> {
+    return this.enqueue(async () => {
+      const records = this.stores.get(store)?.records;
+      if (!records) return 0;
+      const keys = matching(records, finder.filter);
+      if (keys.length === 0) return 0;
+      await this.append(keys.map((key) => deletionLine(store, key)).join(""));
+      for (const key of keys) records.delete(key);
+      return keys.length;
+    });
+  }
+
+  /** Rewrites the file from the live records, after the writes already asked for. */
+  compact(): Promise<void> {
+    return this.enqueue(() => this.rewrite(), false);
+  }
+
+  /** Resolves once every write asked for so far has finished, failed ones included. */
+  settled(): Promise<void> {
+    return this.pending.then(noop, noop);
+  }
+
+  // One chain for every write: each runs after the one before has finished, failed or not.
+  private enqueue<T>(op: () => Promise<T>, changesRecords = true): Promise<T> {
+    const run = this.pending.then(op, op);
+    this.pending = run;
+    if (changesRecords) this.lastChange = run;
+    return run;
+  }
+
+  private async append(text: string): Promise<void> {
+    try {
+      await this.documents.append(this.path, this.lineOpen ? `\n${text}` : text);
+      this.lineOpen = false;
+    } catch (error) {
+      // Part of a line may have been written.
+      this.lineOpen = true;
+      throw error;
+    }
+  }
+
+  // The whole new file goes to the temporary file first, so a failure leaves the old one whole.
+  private async rewrite(): Promise<void> {
+    const parts = [META_LINE];
+    for (const [name, store] of this.stores) {
+      for (const key of ascending([...store.records.keys()])) {
+        parts.push(recordLine(name, key, store.records.get(key)!));
+      }
+    }
+    await this.documents.write(this.tempPath, parts.join(""));
+    await this.documents.rename(this.tempPath, this.path);
+    this.lineOpen = false;
+  }
+}
+
+/** Keys of the records that pass the filter, ascending. */
+function matching(records: Map<number, DocMap>, filter: Filter | undefined): number[] {
+  if (filter?.kind === "key") return records.has(filter.key) ? [filter.key] : [];
+  const keys: number[] = [];
+  for (const [key, value] of records) {
+    if (!filter || passes(filter, key, value)) keys.push(key);
+  }
+  return ascending(keys);
+}
+
+// Records come in key order unless the file was written out of order; sort only then.
+function ascending(keys: number[]): number[] {
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i - 1] > keys[i]) return keys.sort((a, b) => a - b);
+  }
+  return keys;
+}
+
+const opened = new Map<string, Promise<Database>>();
+
+/**
+ * The database of the file `name` in `directory`, opened once per path and process: callers at the
+ * same moment share one open, and later ones get the open database without reading the file again.
+ * A failed open is forgotten, so the next call tries again.
+ */
+export function openDatabase(
+  documents: Documents,
+  directory: string,
+  name = DATABASE_FILE,
+): Promise<Database> {
+  const path = documents.join(directory, name);
+  let db = opened.get(path);
+  if (!db) {
+    const opening = Database.open(documents, path, documents.join(directory, `~${name}`));
+    opening.catch(() => {
+      if (opened.get(path) === opening) opened.delete(path);
+    });
+    opened.set(path, opening);
+    db = opening;
+  }
+  return db;
+}
+
+/** Lets the next open of `path` read the file again, once the writes asked for have finished. */
+export async function closeDatabase(path: string): Promise<void> {
+  const db = opened.get(path);
+  if (!db) return;
+  opened.delete(path);
+  await db.then((open) => open.settled(), noop);
+}
+
+/** Closes every open database. */
+export async function closeAllDatabases(): Promise<void> {
+  await Promise.all([...opened.keys()].map(closeDatabase));
+}

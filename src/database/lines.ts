@@ -1,0 +1,45 @@
+import { decodeJson, encodeJson } from "./json";
+import { type DocMap, isDocMap } from "./value";
+
+/** The meta line every file starts with: database version 1, format version 1. */
+export const META_LINE = '{"version":1,"tessary":1}\n';
+
+export function recordLine(store: string, key: number, value: DocMap): string {
+  return `{"key":${key},"store":${encodeJson(store)},"value":${encodeJson(value)}}\n`;
+}
+
+export function deletionLine(store: string, key: number): string {
+  return `{"key":${key},"deleted":true,"store":${encodeJson(store)}}\n`;
+}
+
+/** One line of the file as read back; anything that is not one of the known kinds is unreadable. */
+export type Line =
+  | { kind: "meta"; codec: boolean }
+  | { kind: "record"; store: string; key: number; value: DocMap }
+  | { kind: "deletion"; store: string; key: number }
+  | { kind: "unreadable" };
+
+const UNREADABLE: Line = { kind: "unreadable" };
+
+/** Parses one line without its line feed. */
+export function parseLine(text: string): Line {
+  let object: unknown;
+  try {
+    object = decodeJson(text);
+  } catch {
+    return UNREADABLE;
+  }
+  if (!isDocMap(object as DocMap)) return UNREADABLE;
+  const map = object as DocMap;
+  const store = map.get("store");
+  const key = map.get("key");
+  if (typeof store === "string" && typeof key === "number" && Number.isSafeInteger(key)) {
+    if (map.get("deleted") === true) return { kind: "deletion", store, key };
+    const value = map.get("value");
+    return isDocMap(value) ? { kind: "record", store, key, value } : UNREADABLE;
+  }
+  if (map.has("version") || map.has("tessary") || map.has("codec")) {
+    return { kind: "meta", codec: map.has("codec") };
+  }
+  return UNREADABLE;
+}

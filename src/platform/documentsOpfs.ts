@@ -1,0 +1,71 @@
+import type { Documents } from "./documents";
+import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
+
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R, "id"> : never;
+
+/**
+ * Documents in the browser's origin private file system, whose root is the directory "/". Every
+ * file operation runs in one dedicated worker, in call order.
+ */
+export class OpfsDocuments implements Documents {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private next = 0;
+
+  async directory(): Promise<string> {
+    if (!navigator.storage?.getDirectory) throw new Error("This browser has no private file system");
+    return "/";
+  }
+
+  join(directory: string, name: string): string {
+    return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
+  }
+
+  read(path: string): Promise<string | null> {
+    return this.call({ op: "read", path }) as Promise<string | null>;
+  }
+
+  async append(path: string, text: string): Promise<void> {
+    await this.call({ op: "append", path, text });
+  }
+
+  async write(path: string, text: string): Promise<void> {
+    await this.call({ op: "write", path, text });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call({ op: "rename", path: from, to });
+  }
+
+  private call(operation: Operation): Promise<unknown> {
+    this.worker ??= this.start();
+    const worker = this.worker;
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...operation, id });
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      this.pending.delete(response.id);
+      if (response.ok) waiting?.resolve(response.value);
+      else waiting?.reject(Object.assign(new Error(response.message), { name: response.name }));
+    };
+    worker.onerror = (event) => {
+      // The worker could not start; fail what waits and start afresh on the next call.
+      event.preventDefault();
+      const error = new Error(`The file worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      this.worker = undefined;
+      worker.terminate();
+    };
+    return worker;
+  }
+}

@@ -1,0 +1,8 @@
+/** A file operation the private file system worker runs, in the order it receives them. */
+export type OpfsRequest =
+  | { id: number; op: "read"; path: string }
+  | { id: number; op: "append" | "write"; path: string; text: string }
+  | { id: number; op: "rename"; path: string; to: string };
+
+export type OpfsResponse =
+  { id: number; ok: true; value?: string | null } | { id: number; ok: false; name: string; message: string };

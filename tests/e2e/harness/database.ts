@@ -1,0 +1,52 @@
+// Runs the scripted store sessions on the private file system backend.
+import { closeAllDatabases } from "../../../src/database/database";
+import { OpfsDocuments } from "../../../src/platform/documentsOpfs";
+import { setPlatform } from "../../../src/platform/platform";
+import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
+import { documentsPlatform } from "../../helpers/stubPlatform";
+
+setPlatform(documentsPlatform(new OpfsDocuments()));
+
+const sessions = { first: firstSession, second: secondSession, third: thirdSession };
+
+async function root(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+const harness = {
+  /** Removes every file of the private file system. */
+  async clear(): Promise<void> {
+    const directory = await root();
+    const names: string[] = [];
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    for (const name of names) await directory.removeEntry(name, { recursive: true });
+  },
+  async run(session: keyof typeof sessions): Promise<void> {
+    await sessions[session]();
+    await closeAllDatabases();
+  },
+  readBack,
+  /** The file's bytes in base64, read on this thread; null when missing. */
+  async bytes(name: string): Promise<string | null> {
+    try {
+      const file = await (await (await root()).getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let binary = "";
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    } catch (error) {
+      if ((error as DOMException).name === "NotFoundError") return null;
+      throw error;
+    }
+  },
+  /** Writes a whole file on this thread. */
+  async put(name: string, text: string): Promise<void> {
+    const stream = await (await (await root()).getFileHandle(name, { create: true })).createWritable();
+    await stream.write(text);
+    await stream.close();
+  },
+};
+
+Object.assign(window, { harness });
+export type DatabaseHarness = typeof harness;

@@ -1,0 +1,32 @@
+import { Manager } from "../../src/class/manager";
+import { Story } from "../../src/models/story";
+import { Navigator, type ScreenName } from "../../src/platform/navigator";
+import { setPlatform } from "../../src/platform/platform";
+import { put, resetRegistry } from "../../src/platform/registry";
+import { type FakeDevice, fakeDevice } from "./fakePlatform";
+import type { TempDocuments } from "./testPlatform";
+
+export interface App {
+  manager: Manager;
+  navigator: Navigator;
+  device: FakeDevice;
+}
+
+/**
+ * Builds the app as start-up does, over fakes and a temporary documents folder: a navigator on
+ * `first`, then the one Manager, whose start-up run begins at once.
+ */
+export function startApp(
+  temp: TempDocuments,
+  options: Parameters<typeof fakeDevice>[1] & { first?: ScreenName } = {},
+): App {
+  const device = fakeDevice(temp.documents, options);
+  setPlatform(device.platform);
+  resetRegistry();
+  const navigator = put(Navigator, new Navigator(options.first ?? "Splash"));
+  const manager = put(Manager, new Manager());
+  return { manager, navigator, device };
+}
+
+export const story = (name: string, text = "It rained.", category = "modern", like = false, id = 0) =>
+  new Story({ id, name, story: text, category, like });

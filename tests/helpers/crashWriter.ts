@@ -1,0 +1,52 @@
+// A process to be killed while it writes: `node --import tsx crashWriter.ts <folder> write|compact`.
+// "write" adds and updates stories without end; before each write it prints what it is about to
+// do and after it "ok" (with the new key for an add). "compact" rewrites the file without end.
+import { appDatabase } from "../../src/database/appDatabase";
+import { StoryDB } from "../../src/database/storyDB";
+import { Story } from "../../src/models/story";
+import { NodeDocuments } from "../../src/platform/documentsNode";
+import { setPlatform } from "../../src/platform/platform";
+import { documentsPlatform } from "./stubPlatform";
+
+// Past this many stories the writer only updates, so the file stays small across many runs.
+const MOST_STORIES = 60;
+const storyText = (token: string) => `${token} ${"Once upon a time, ".repeat(60)}`;
+
+const [folder, mode] = process.argv.slice(2);
+setPlatform(documentsPlatform(new NodeDocuments(folder)));
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+if (mode === "compact") {
+  const db = await appDatabase();
+  say("ready");
+  for (;;) {
+    await db.compact();
+    say("compacted");
+  }
+} else {
+  const stories = new StoryDB();
+  const known = await stories.getAll();
+  say("ready");
+  for (let i = 0; ; i++) {
+    const token = `${process.pid}-${i}`;
+    if (known.length < MOST_STORIES && i % 3 === 0) {
+      const story = new Story({
+        id: 0,
+        name: token,
+        story: storyText(token),
+        category: "crash",
+        like: false,
+      });
+      say(`add ${token}`);
+      story.id = await stories.insert(story);
+      known.push(story);
+      say(`ok ${story.id}`);
+    } else {
+      const story = known[i % known.length];
+      story.story = storyText(token);
+      say(`update ${story.id} ${token}`);
+      await stories.update(story);
+      say("ok");
+    }
+  }
+}
