@@ -1,0 +1,206 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp, story } from "../../tests/helpers/appHarness";
+import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import type { Story } from "../models/story";
+import { appTheme } from "../theme";
+import { ListPage } from "./list";
+
+const PALE_RED = "rgb(255, 235, 238)";
+const BLUE_GREY = "rgb(96, 125, 139)";
+const WHITE = "rgb(255, 255, 255)";
+const DARK_BACKGROUND = "rgba(0, 0, 0, 0.12)";
+
+// jsdom lays nothing out; the list needs a viewport to decide which rows to build.
+const VIEWPORT = { clientHeight: 800, clientWidth: 390 };
+beforeAll(() => {
+  for (const [name, value] of Object.entries(VIEWPORT)) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const name of Object.keys(VIEWPORT))
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+});
+
+const temp = setupTempDocuments();
+
+function showList(
+  stories: Story[],
+  opts: { title?: string; mode?: string; dark?: boolean; draws?: number[] } = {},
+) {
+  const app = startApp(temp, { holdConnectivity: true, first: "ListPage", draws: opts.draws });
+  app.manager.stories = stories;
+  app.manager.listTitle = opts.title ?? "All Stories";
+  app.manager.options.mode = opts.mode ?? "Light";
+  render(
+    <ThemeProvider theme={appTheme(opts.dark ?? false, "ltr")}>
+      <ListPage manager={app.manager} />
+    </ThemeProvider>,
+  );
+  return app;
+}
+
+const rows = () => screen.queryAllByRole("listitem");
+const row = (name: string) => screen.getByText(name).closest("li")!;
+/** The slidable part of a row: its root carries the open state. */
+const slider = (name: string) => row(name).querySelector<HTMLElement>("[data-open]")!;
+const contentBackground = (name: string) =>
+  (slider(name).firstElementChild!.children[0] as HTMLElement).style.background;
+const actionBackground = (name: string) =>
+  (slider(name).firstElementChild!.children[1] as HTMLElement).style.background;
+
+/** Drags a row toward the leading edge with the mouse, as far as `by` pixels. */
+function slide(name: string, by = 250) {
+  const target = screen.getByText(name);
+  const at = { pointerId: 1, pointerType: "mouse", button: 0, clientY: 20 };
+  fireEvent.pointerDown(target, { ...at, clientX: 350 });
+  fireEvent.pointerMove(target, { ...at, clientX: 340 });
+  fireEvent.pointerMove(target, { ...at, clientX: 350 - by });
+  fireEvent.pointerUp(target, { ...at, clientX: 350 - by });
+  // The browser clicks where the drag ended; that is not a tap.
+  fireEvent.click(target);
+}
+
+describe("ListPage rows", () => {
+  it("lists each name with a capital first letter and the rest lower case, blank names as they are", () => {
+    const names = ["the LION and the mouse", "", "   ", "élan VITAL", "X"];
+    showList(names.map((name, id) => story(name, "It rained.", "modern", false, id + 1)));
+    expect(rows().map((li) => li.textContent)).toEqual([
+      "The lion and the mouse",
+      "",
+      "   ",
+      "Élan vital",
+      "X",
+    ]);
+  });
+
+  it("shows only the bar over an empty list", () => {
+    showList([], { title: "My Favorite Stories" });
+    expect(screen.getByRole("heading").textContent).toBe("My Favorite Stories");
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByRole("list").textContent).toBe("");
+  });
+
+  it.each([
+    { mode: "Light", dark: true, tint: PALE_RED, plain: DARK_BACKGROUND },
+    { mode: "Dark", dark: false, tint: BLUE_GREY, plain: WHITE },
+    { mode: "Dark", dark: true, tint: BLUE_GREY, plain: DARK_BACKGROUND },
+  ])(
+    "tints favourites by the stored mode $mode whatever theme is drawn (dark: $dark)",
+    ({ mode, dark, tint, plain }) => {
+      showList([story("Liked", "x", "modern", true, 1), story("Plain", "x", "modern", false, 2)], {
+        mode,
+        dark,
+      });
+      expect(contentBackground("Liked")).toBe(tint);
+      expect(contentBackground("Plain")).toBe(plain);
+      // The action behind the row is tinted whether or not the story is a favourite.
+      expect(actionBackground("Liked")).toBe(tint);
+      expect(actionBackground("Plain")).toBe(tint);
+    },
+  );
+
+  it("rebuilds on every notification of the controller", () => {
+    const { manager } = showList([story("first", "x", "modern", false, 1)]);
+    act(() => {
+      manager.listTitle = "Birbal Stories";
+      manager.stories = [story("second", "x", "birbal", false, 2), story("third", "x", "birbal", false, 3)];
+      manager.notify();
+    });
+    expect(screen.getByRole("heading").textContent).toBe("Birbal Stories");
+    expect(rows().map((li) => li.textContent)).toEqual(["Second", "Third"]);
+  });
+
+  it("builds only the rows in view of a long list", () => {
+    const many = Array.from({ length: 5000 }, (_, i) => story(`story ${i}`, "x", "modern", false, i + 1));
+    showList(many);
+    expect(rows().length).toBeGreaterThan(10);
+    expect(rows().length).toBeLessThan(40);
+  });
+});
+
+describe("ListPage sliding action", () => {
+  it("opens when dragged toward the leading edge, and a short drag springs back", () => {
+    showList([story("one", "x", "modern", false, 1), story("two", "x", "modern", false, 2)]);
+    slide("One", 60);
+    expect(slider("One").dataset.open).toBe("false");
+    slide("One");
+    expect(slider("One").dataset.open).toBe("true");
+    expect(within(row("One")).getByRole("button", { name: "Add to favourites" })).toBeTruthy();
+  });
+
+  it("keeps one row open at a time and closes it when the list scrolls", () => {
+    showList([story("one", "x", "modern", false, 1), story("two", "x", "modern", false, 2)]);
+    slide("One");
+    slide("Two");
+    expect(slider("One").dataset.open).toBe("false");
+    expect(slider("Two").dataset.open).toBe("true");
+    fireEvent.scroll(screen.getByRole("list").parentElement!);
+    expect(slider("Two").dataset.open).toBe("false");
+  });
+
+  it("does not open the story at the end of a drag", () => {
+    const { navigator } = showList([story("one", "x", "modern", false, 1)]);
+    slide("One");
+    expect(navigator.current.name).toBe("ListPage");
+  });
+
+  it.each([
+    { title: "All Stories", left: ["One", "Two", "Three"] },
+    { title: "My Favorite Stories", left: ["One", "Three"] },
+  ])("in $title the bookmark turns the mark over and leaves $left", async ({ title, left }) => {
+    const stories = [1, 2, 3].map((id) => story(["one", "two", "three"][id - 1], "x", "modern", true, id));
+    const { manager } = showList(stories, { title });
+    const liked = stories[1];
+    slide("Two");
+    fireEvent.click(within(row("Two")).getByRole("button", { name: "Remove from favourites" }));
+    expect(liked.like).toBe(false);
+    expect(rows().map((li) => li.textContent)).toEqual(left);
+    expect(manager.stories.map((s) => s.name)).toEqual(left.map((n) => n.toLowerCase()));
+    if (left.includes("Two")) {
+      expect(slider("Two").dataset.open).toBe("false");
+      expect(contentBackground("Two")).toBe(WHITE);
+      slide("Two");
+      expect(within(row("Two")).getByRole("button", { name: "Add to favourites" })).toBeTruthy();
+    }
+  });
+});
+
+describe("ListPage opening a story", () => {
+  it.each([
+    { draw: 3, shows: true },
+    { draw: 4, shows: false },
+    { draw: 0, shows: true },
+    { draw: 9, shows: false },
+  ])("draw $draw: interstitial $shows, and the story opens either way", async ({ draw, shows }) => {
+    const app = showList(
+      [story("first", "A. B.", "modern", false, 1), story("second", "Tom ran. He fell.", "modern", false, 2)],
+      {
+        draws: [draw],
+      },
+    );
+    app.device.ads.hold = true;
+    fireEvent.click(screen.getByText("Second"));
+    await act(async () => undefined);
+    expect(app.device.ads.shows).toEqual(shows ? [{ placement: "Android_Interstitial" }] : []);
+    if (shows) {
+      // The reader waits for the advertisement to be done with.
+      expect(app.navigator.current.name).toBe("ListPage");
+      app.device.ads.result = false;
+      await act(async () => app.device.ads.release());
+    }
+    expect(app.navigator.current.name).toBe("Single");
+    expect(app.manager.storyIndex).toBe(1);
+    expect(app.manager.vocabs.map((v) => v.vocab)).toEqual(["Tom", "ran.", "He", "fell."]);
+  });
+
+  it("opens the drawer from the menu button", () => {
+    const { navigator } = showList([story("one", "x", "modern", false, 1)]);
+    fireEvent.click(screen.getByRole("button", { name: "Open navigation menu" }));
+    expect(navigator.drawerOpen).toBe(true);
+    act(() => navigator.setDrawer(false));
+    expect(navigator.drawerOpen).toBe(false);
+  });
+});

@@ -1,0 +1,195 @@
+import Bookmark from "@mui/icons-material/Bookmark";
+import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
+import Menu from "@mui/icons-material/Menu";
+import { AppBar, ButtonBase, IconButton, ListItemButton, Toolbar, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { type Key, useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import type { Manager } from "../class/manager";
+import { Navigator } from "../platform/navigator";
+import { platform } from "../platform/platform";
+import { find } from "../platform/registry";
+import { useController } from "../platform/useController";
+import { DrawerShell } from "../widgets/drawerShell";
+import { SlidableRow } from "../widgets/slidableRow";
+
+const BAR_HEIGHT = 50;
+const ROW_HEIGHT = 56;
+const FAVOURITES_TITLE = "My Favorite Stories";
+const LIGHT_TINT = "#FFEBEE";
+const DARK_TINT = "#607D8B";
+
+// First character upper case, the rest lower; blank names stay as they are.
+function listedName(name: string): string {
+  if (name.trim() === "") return name;
+  const head = String.fromCodePoint(name.codePointAt(0)!);
+  return head.toUpperCase() + name.slice(head.length).toLowerCase();
+}
+
+// The tint follows the stored theme choice, not the theme being drawn.
+function favouriteTint(mode: string): string {
+  return mode === "Light" ? LIGHT_TINT : DARK_TINT;
+}
+
+/** The story list: the current list's title over one row per story, and the navigation drawer. */
+export function ListPage({ manager }: { manager: Manager }) {
+  useController(manager);
+  const theme = useTheme();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [openId, setOpenId] = useState<Key | null>(null);
+  const stories = manager.stories;
+  const tint = favouriteTint(manager.options.mode);
+
+  const getItemKey = useCallback((i: number) => stories[i]?.id ?? i, [stories]);
+  const virtualizer = useVirtualizer({
+    count: stories.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey,
+    overscan: 6,
+  });
+
+  // Stable across redraws, so that a scroll rebuilds only the rows that came into view.
+  const actions = useMemo<RowActions>(
+    () => ({
+      setOpen: (id, open) => setOpenId(open ? id : null),
+      slideStart: (id) => setOpenId((current) => (current === id ? current : null)),
+      tap: async (i) => {
+        setOpenId(null);
+        const p = platform();
+        if (p.random.nextInt(10) < 4) {
+          await p.ads.showInterstitial("Android_Interstitial").catch(() => undefined);
+        }
+        manager.storyIndex = i;
+        manager.setSingle();
+        find(Navigator).push("Single");
+      },
+      bookmark: (i) => {
+        setOpenId(null);
+        manager.likeStory(i);
+        // The notification above only schedules the redraw, so it already sees the row gone.
+        if (manager.listTitle === FAVOURITES_TITLE) manager.stories.splice(i, 1);
+      },
+    }),
+    [manager],
+  );
+
+  return (
+    <>
+      <AppBar position="static" elevation={4} sx={{ pt: "env(safe-area-inset-top)" }}>
+        <Toolbar
+          disableGutters
+          sx={{
+            minHeight: BAR_HEIGHT,
+            height: BAR_HEIGHT,
+            display: "grid",
+            gridTemplateColumns: "56px 1fr 56px",
+          }}
+        >
+          <IconButton
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => find(Navigator).setDrawer(true)}
+            sx={{ justifySelf: "center" }}
+          >
+            <Menu />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap align="center">
+            {manager.listTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <DrawerShell />
+      <div
+        ref={scroller}
+        onScroll={() => setOpenId(null)}
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "auto" }}
+      >
+        <ul
+          style={{
+            position: "relative",
+            height: virtualizer.getTotalSize(),
+            margin: 0,
+            padding: 0,
+            listStyle: "none",
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const story = stories[item.index];
+            return (
+              <li
+                key={item.key}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <StoryRow
+                  index={item.index}
+                  id={item.key}
+                  name={story.name}
+                  like={story.like}
+                  open={openId === item.key}
+                  background={story.like ? tint : theme.palette.background.default}
+                  tint={tint}
+                  actions={actions}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </>
+  );
+}
+
+interface RowActions {
+  setOpen: (id: Key, open: boolean) => void;
+  slideStart: (id: Key) => void;
+  tap: (index: number) => Promise<void>;
+  bookmark: (index: number) => void;
+}
+
+interface StoryRowProps {
+  index: number;
+  id: Key;
+  name: string;
+  like: boolean;
+  open: boolean;
+  background: string;
+  tint: string;
+  actions: RowActions;
+}
+
+const StoryRow = memo(function StoryRow(props: StoryRowProps) {
+  const { index, id, name, like, open, background, tint, actions } = props;
+  const action = (
+    <ButtonBase
+      aria-label={like ? "Remove from favourites" : "Add to favourites"}
+      onClick={() => actions.bookmark(index)}
+      sx={{ width: "100%", height: "100%", color: "#FFFFFF" }}
+    >
+      {like ? <Bookmark /> : <BookmarkBorder />}
+    </ButtonBase>
+  );
+  return (
+    <SlidableRow
+      open={open}
+      onOpenChange={(isOpen) => actions.setOpen(id, isOpen)}
+      onSlideStart={() => actions.slideStart(id)}
+      height={ROW_HEIGHT}
+      background={background}
+      actionBackground={tint}
+      action={action}
+    >
+      <ListItemButton onClick={() => void actions.tap(index)} sx={{ height: ROW_HEIGHT, px: 2 }}>
+        <Typography noWrap color="text.primary">
+          {listedName(name)}
+        </Typography>
+      </ListItemButton>
+    </SlidableRow>
+  );
+});

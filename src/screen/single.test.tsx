@@ -1,0 +1,152 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { startApp, story } from "../../tests/helpers/appHarness";
+import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { controlButton } from "../class/manager";
+import { NavigatorView } from "../platform/navigationView";
+import { appTheme } from "../theme";
+import { Single } from "./single";
+
+const RED = "rgb(244, 67, 54)";
+const LIGHT_TEXT = "rgba(0, 0, 0, 0.87)";
+const DARK_TEXT = "rgb(255, 255, 255)";
+
+const temp = setupTempDocuments();
+
+const screens = { Splash: () => null, ListPage: () => <p>story list</p>, Single: () => <Single /> };
+
+/** Opens the reader over a story list, as a tap on a row does. */
+function openReader(text: string, opts: { name?: string; dark?: boolean } = {}) {
+  const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+  app.manager.stories = [story(opts.name ?? "the lion and the mouse", text, "fables", false, 1)];
+  app.manager.storyIndex = 0;
+  app.manager.setSingle();
+  app.navigator.push("Single");
+  render(
+    <ThemeProvider theme={appTheme(opts.dark ?? false, "ltr")}>
+      <NavigatorView screens={screens} />
+    </ThemeProvider>,
+  );
+  return app;
+}
+
+const words = () => [...document.querySelectorAll<HTMLElement>("[data-position]")];
+const colourOf = (word: string) => getComputedStyle(screen.getByText(word)).color;
+const redWords = () =>
+  words()
+    .filter((w) => getComputedStyle(w).color === RED)
+    .map((w) => w.textContent);
+const control = (name: string) => screen.getByRole("button", { name });
+
+describe("Single story text", () => {
+  it("shows each word followed by one blank, on running lines, an empty word as a blank", () => {
+    openReader("The end.\n\nNext &quot;one&quot;.");
+    expect(words().map((w) => w.textContent)).toEqual(["The ", "end. ", " ", "Next ", '"one". ']);
+    expect(words().map((w) => w.dataset.position)).toEqual(["0", "1", "2", "3", "4"]);
+    expect(screen.getByTestId("story-text").querySelector("br")).toBeNull();
+  });
+
+  it.each([
+    { state: "Stop", dark: false, red: ["He ", "fell. "], other: LIGHT_TEXT },
+    { state: "Stop", dark: true, red: ["He ", "fell. "], other: DARK_TEXT },
+    { state: "Continue", dark: false, red: [], other: LIGHT_TEXT },
+    { state: "Start", dark: true, red: [], other: DARK_TEXT },
+  ] as const)("in state $state (dark: $dark) draws $red in red", ({ state, dark, red, other }) => {
+    const { manager } = openReader("Tom ran. He fell. The end.", { dark });
+    act(() => {
+      manager.sentenceIndex = 1;
+      manager.button = controlButton[state];
+      manager.notify();
+    });
+    expect(redWords()).toEqual(red);
+    expect(colourOf("Tom")).toBe(other);
+    if (red.length === 0) expect(colourOf("He")).toBe(other);
+  });
+
+  it.each([
+    { size: 14, title: 16.8 },
+    { size: 35, title: 42 },
+  ])("at text size $size sets the title at $title and the words at $size", ({ size, title }) => {
+    const { manager } = openReader("Tom ran.");
+    act(() => {
+      manager.options.size = size;
+      manager.notify();
+    });
+    const heading = screen.getByRole("heading");
+    expect(heading.textContent).toBe("THE LION AND THE MOUSE");
+    expect(Number.parseFloat(getComputedStyle(heading).fontSize)).toBeCloseTo(title, 6);
+    expect(screen.getByTestId("story-text").style.fontSize).toBe(`${size}px`);
+  });
+});
+
+describe("Single controls", () => {
+  it.each([
+    { value: true, label: "   Sentence Translate" },
+    { value: false, label: "Vocabulary Translate" },
+  ])("labels the mode switch $label (blanks kept) and turning it logs and switches", ({ value, label }) => {
+    const { manager } = openReader("Tom ran.");
+    act(() => manager.changeSVMode(value));
+    expect(screen.getByText(label, { normalizer: (s) => s }).textContent).toBe(label);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    fireEvent.click(screen.getByRole("switch", { name: "Translate whole sentences" }));
+    expect(log).toHaveBeenCalledWith(`f:${!value}`);
+    log.mockRestore();
+    expect(manager.sentenceMode).toBe(!value);
+  });
+
+  it.each([
+    { name: "Smaller text", field: "size", from: 18, to: 17.7 },
+    { name: "Larger text", field: "size", from: 18, to: 18.3 },
+    { name: "Slower", field: "rate", from: 0.5, to: 0.4 },
+    { name: "Faster", field: "rate", from: 0.5, to: 0.6 },
+    { name: "Quieter", field: "volume", from: 0.5, to: 0.4 },
+    { name: "Louder", field: "volume", from: 0.5, to: 0.6 },
+  ] as const)("$name moves options.$field from $from to $to", async ({ name, field, from, to }) => {
+    const { manager } = openReader("Tom ran.");
+    manager.options[field] = from;
+    await act(async () => fireEvent.click(control(name)));
+    expect(manager.options[field]).toBeCloseTo(to, 9);
+  });
+
+  it("starts, stops and continues reading, the highlight following the spoken sentence", async () => {
+    const { device } = openReader("Tom ran. He fell. The end.");
+    await act(async () => fireEvent.click(control("Start")));
+    expect(device.speech.spoken).toEqual(["Tom ran"]);
+    expect(redWords()).toEqual(["Tom ", "ran. "]);
+    await act(async () => device.speech.finish());
+    expect(redWords()).toEqual(["He ", "fell. "]);
+    await act(async () => fireEvent.click(control("Stop")));
+    expect(redWords()).toEqual([]);
+    await act(async () => fireEvent.click(control("Continue")));
+    expect(device.speech.spoken.at(-1)).toBe(" He fell");
+    expect(redWords()).toEqual(["He ", "fell. "]);
+    expect(control("Stop")).toBeTruthy();
+  });
+});
+
+describe("Single leaving", () => {
+  it("closes with the back arrow once speech has stopped", async () => {
+    const { manager, navigator, device } = openReader("Tom ran. He fell.");
+    await act(async () => fireEvent.click(control("Start")));
+    await act(async () => fireEvent.click(control("Back")));
+    expect(device.speech.speaking).toBe(false);
+    expect(manager.button).toBe(controlButton.Start);
+    expect(navigator.current.name).toBe("ListPage");
+    expect(screen.getByText("story list")).toBeTruthy();
+  });
+
+  it("closes at once on the system back, and the list stays open after speech has stopped", async () => {
+    const { manager, navigator, device } = openReader("Tom ran. He fell.");
+    await act(async () => fireEvent.click(control("Start")));
+    act(() => {
+      navigator.systemBack();
+    });
+    expect(navigator.current.name).toBe("ListPage");
+    await act(async () => undefined);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["ListPage"]);
+    expect(device.speech.speaking).toBe(false);
+    expect(manager.button).toBe(controlButton.Start);
+    expect(screen.getByText("story list")).toBeTruthy();
+  });
+});

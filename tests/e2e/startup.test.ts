@@ -1,0 +1,61 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "@playwright/test";
+import { APP_PORT } from "../../playwright.config";
+
+const APP = `http://127.0.0.1:${APP_PORT}/`;
+const sample = JSON.parse(readFileSync("catalogue/stories.json", "utf8")).stories as { name: string }[];
+const shown = (name: string) => name.charAt(0).toUpperCase() + name.slice(1).toLowerCase();
+
+// Records every status line and percentage the splash shows, however briefly.
+function recordSplash() {
+  const seen: string[] = [];
+  (window as unknown as { splashSeen: string[] }).splashSeen = seen;
+  const look = () => {
+    const status = document.querySelector('[role="status"]')?.textContent;
+    const percent = document.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow");
+    if (!status) return;
+    const entry = `${status} ${percent}`;
+    if (seen.at(-1) !== entry) seen.push(entry);
+  };
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+test("a first start loads the sample library through the splash, and a second start adds nothing", async ({
+  page,
+}) => {
+  const counts: string[] = [];
+  page.on("console", (message) => {
+    if (/^\d+$/.test(message.text())) counts.push(message.text());
+  });
+  await page.addInitScript(recordSplash);
+  await page.goto(APP);
+  await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+
+  const seen = await page.evaluate(() => (window as unknown as { splashSeen: string[] }).splashSeen);
+  const steps = [...new Set(seen.map((s) => s.split(" ")[0]))];
+  expect(steps).toEqual(["NoConnection", "Waiting", "Downloading", "Loading", "Downloaded"]);
+  const loading = seen.filter((s) => s.startsWith("Loading")).map((s) => Number(s.split(" ")[1]));
+  expect(loading.length).toBeGreaterThan(5);
+  expect(loading).toEqual([...loading].sort((a, b) => a - b));
+  expect(loading.at(-1)).toBe(100);
+
+  // Rows are built as they scroll into view: scroll through and collect every title.
+  const titles = new Set<string>();
+  const list = page.getByRole("list");
+  for (let i = 0; i < 20 && titles.size < sample.length; i++) {
+    for (const text of await list.getByRole("listitem").allTextContents()) titles.add(text.trim());
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(100);
+  }
+  expect([...titles].sort()).toEqual(sample.map((s) => shown(s.name)).sort());
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+  // The library's size is traced each time it is loaded: once before and once after the catalogue.
+  expect(counts).toEqual(["0", String(sample.length), String(sample.length), String(sample.length)]);
+});
