@@ -37,8 +37,9 @@ test("a first start loads the sample library through the splash, and a second st
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
 
   const seen = await page.evaluate(() => (window as unknown as { splashSeen: string[] }).splashSeen);
-  const steps = [...new Set(seen.map((s) => s.split(" ")[0]))];
-  expect(steps).toEqual(["NoConnection", "Waiting", "Downloading", "Loading", "Downloaded"]);
+  // The browser answers the connectivity check at once, often before the first frame.
+  const steps = [...new Set(seen.map((s) => s.split(" ")[0]))].filter((step) => step !== "NoConnection");
+  expect(steps).toEqual(["Waiting", "Downloading", "Loading", "Downloaded"]);
   const loading = seen.filter((s) => s.startsWith("Loading")).map((s) => Number(s.split(" ")[1]));
   expect(loading.length).toBeGreaterThan(5);
   expect(loading).toEqual([...loading].sort((a, b) => a - b));
@@ -49,7 +50,7 @@ test("a first start loads the sample library through the splash, and a second st
   const list = page.getByRole("list");
   for (let i = 0; i < 20 && titles.size < sample.length; i++) {
     for (const text of await list.getByRole("listitem").allTextContents()) titles.add(text.trim());
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await list.evaluate((el) => el.parentElement!.scrollBy(0, el.parentElement!.clientHeight * 0.8));
     await page.waitForTimeout(100);
   }
   expect([...titles].sort()).toEqual(sample.map((s) => shown(s.name)).sort());
