@@ -20,12 +20,14 @@ import { useController } from "./platform/useController";
 import { ListPage } from "./screen/list";
 import { Single } from "./screen/single";
 import { Splash } from "./screen/splash";
+import { VocabList } from "./screen/vocablist";
 import { appTheme, isRightToLeft } from "./theme";
 
 const screens: ScreenTable = {
   Splash: () => <Splash />,
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
+  VocabList: () => <VocabList manager={find(Manager)} />,
 };
 
 const ltrCache = createCache({ key: "mui" });

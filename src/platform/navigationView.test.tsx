@@ -2,6 +2,32 @@ import { describe, expect, it } from "vitest";
 import { connectHistory } from "./navigationView";
 import { Navigator } from "./navigator";
 
+/**
+ * A history whose back arrives later, as a browser's does: it goes to the entry before the one it
+ * was asked on, even when a push has landed in between.
+ */
+function laggingHistory() {
+  const entries: unknown[] = ["start"];
+  let at = 0;
+  const backs: number[] = [];
+  return {
+    entries: () => entries.slice(0, at + 1),
+    history: {
+      pushState: (state: unknown) => {
+        entries.splice(at + 1, Infinity, state);
+        at++;
+      },
+      back: () => backs.push(at - 1),
+    } as unknown as History,
+    arrive: () => {
+      for (const target of backs.splice(0)) {
+        at = target;
+        window.dispatchEvent(new PopStateEvent("popstate"));
+      }
+    },
+  };
+}
+
 /** A history that records what the app does to it; `pop` plays the browser's back button. */
 function fakeHistory() {
   const entries: unknown[] = ["start"];
@@ -53,6 +79,23 @@ describe("connectHistory", () => {
     h.pop();
     expect(nav.current.name).toBe("ListPage");
     expect(h.entries).toHaveLength(1);
+    disconnect();
+  });
+
+  it("keeps one catching entry when one thing closes and another opens before the browser has gone back", () => {
+    const nav = new Navigator("ListPage");
+    const h = laggingHistory();
+    const disconnect = connectHistory(nav, h.history);
+    nav.setDrawer(true);
+    // The drawer closes and a dialog opens over the screen in the same moment.
+    nav.setDrawer(false);
+    void nav.showDialog(() => null);
+    h.arrive();
+    expect(h.entries()).toHaveLength(2);
+    nav.back();
+    h.arrive();
+    // Closed inside the app: the browser is back on the app's own entry, not before it.
+    expect(h.entries()).toEqual(["start"]);
     disconnect();
   });
 });

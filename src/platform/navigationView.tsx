@@ -63,7 +63,9 @@ export function connectHistory(navigator: Navigator, history: History = window.h
   let handlingPop = false;
 
   const sync = () => {
-    if (handlingPop) return;
+    // While a back of our own is on its way, a push would land before it and be undone by it:
+    // settle once it has arrived.
+    if (handlingPop || ignoreNextPop) return;
     if (navigator.depth > 0 && !trapped) {
       history.pushState({ quillory: "back" }, "");
       trapped = true;
@@ -76,6 +78,7 @@ export function connectHistory(navigator: Navigator, history: History = window.h
   const onPop = () => {
     if (ignoreNextPop) {
       ignoreNextPop = false;
+      sync();
       return;
     }
     trapped = false;

@@ -1,7 +1,6 @@
 import Bookmark from "@mui/icons-material/Bookmark";
 import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
-import Menu from "@mui/icons-material/Menu";
-import { AppBar, ButtonBase, IconButton, ListItemButton, Toolbar, Typography } from "@mui/material";
+import { ButtonBase, ListItemButton, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type Key, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
@@ -10,10 +9,11 @@ import { Navigator } from "../platform/navigator";
 import { platform } from "../platform/platform";
 import { find } from "../platform/registry";
 import { useController } from "../platform/useController";
+import { myDrawer } from "../widgets/drawer";
 import { DrawerShell } from "../widgets/drawerShell";
 import { SlidableRow } from "../widgets/slidableRow";
+import { TopBar } from "../widgets/topBar";
 
-const BAR_HEIGHT = 50;
 const ROW_HEIGHT = 56;
 const FAVOURITES_TITLE = "My Favorite Stories";
 const LIGHT_TINT = "#FFEBEE";
@@ -76,30 +76,8 @@ export function ListPage({ manager }: { manager: Manager }) {
 
   return (
     <>
-      <AppBar position="static" elevation={4} sx={{ pt: "env(safe-area-inset-top)" }}>
-        <Toolbar
-          disableGutters
-          sx={{
-            minHeight: BAR_HEIGHT,
-            height: BAR_HEIGHT,
-            display: "grid",
-            gridTemplateColumns: "56px 1fr 56px",
-          }}
-        >
-          <IconButton
-            color="inherit"
-            aria-label="Open navigation menu"
-            onClick={() => find(Navigator).setDrawer(true)}
-            sx={{ justifySelf: "center" }}
-          >
-            <Menu />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap align="center">
-            {manager.listTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <DrawerShell />
+      <TopBar title={manager.listTitle} />
+      <DrawerShell>{myDrawer()}</DrawerShell>
       <div
         ref={scroller}
         onScroll={() => setOpenId(null)}

@@ -14,7 +14,12 @@ const DARK_TEXT = "rgb(255, 255, 255)";
 
 const temp = setupTempDocuments();
 
-const screens = { Splash: () => null, ListPage: () => <p>story list</p>, Single: () => <Single /> };
+const screens = {
+  Splash: () => null,
+  ListPage: () => <p>story list</p>,
+  Single: () => <Single />,
+  VocabList: () => null,
+};
 
 /** Opens the reader over a story list, as a tap on a row does. */
 function openReader(text: string, opts: { name?: string; dark?: boolean } = {}) {

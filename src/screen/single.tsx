@@ -21,6 +21,9 @@ import { controlButton, Manager, type Vocab } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigationView";
 import { find } from "../platform/registry";
 import { useController } from "../platform/useController";
+import { wordTap } from "./lookup";
+
+export { buildShowDialog } from "./translationDialog";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
@@ -33,9 +36,6 @@ const STRIP_DELAY_MS = 100;
 const STRIP_DURATION_MS = 400;
 
 const iconButton = { p: "8px", color: BLACK } as const;
-
-/** A tap on the word at this position in `vocabs`; nothing is attached to it. */
-function onWordTap(_position: number): void {}
 
 /** The reader: read-aloud controls, the story's title and its words, the spoken sentence in red. */
 export function Single() {
@@ -71,7 +71,7 @@ export function Single() {
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
-    if (word) onWordTap(Number(word.getAttribute("data-position")));
+    if (word) void wordTap(manager, Number(word.getAttribute("data-position")));
   };
 
   return (

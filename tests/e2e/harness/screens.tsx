@@ -10,6 +10,7 @@ import { setPlatform } from "../../../src/platform/platform";
 import { find, put } from "../../../src/platform/registry";
 import { ListPage } from "../../../src/screen/list";
 import { Single } from "../../../src/screen/single";
+import { VocabList } from "../../../src/screen/vocablist";
 import { appTheme } from "../../../src/theme";
 import { FakeAdvertising } from "../../helpers/fakeAds";
 import { FakeSpeechEngine } from "../../helpers/fakeSpeech";
@@ -45,6 +46,7 @@ const screens: ScreenTable = {
   Splash: () => null,
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
+  VocabList: () => <VocabList manager={find(Manager)} />,
 };
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={appTheme(false, "ltr")}>

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { type App, startApp } from "../../tests/helpers/appHarness";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
+import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { FavouriteDB } from "../database/favouriteDB";
+import { Favourite } from "../models/favourite";
+import { NavigatorView } from "../platform/navigationView";
+import { buildShowDialog } from "./single";
+
+const temp = setupTempDocuments();
+
+const screens = {
+  Splash: () => null,
+  ListPage: () => <p>story list</p>,
+  Single: () => null,
+  VocabList: () => null,
+};
+
+interface Opened extends App {
+  closed: Promise<void>;
+}
+
+/** Shows the dialog over the list as a lookup does: `favourites` first filled from the store. */
+async function openDialog(
+  text: string,
+  opts: {
+    translation?: string;
+    transliteration?: string;
+    sentenceMode?: boolean;
+    faulty?: FaultyDocuments;
+  } = {},
+): Promise<Opened> {
+  const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+  if (opts.faulty) app.device.platform.documents = opts.faulty;
+  app.manager.options.to = "fr";
+  app.manager.sentenceMode = opts.sentenceMode ?? false;
+  app.manager.favourites = await app.manager.favouriteDB.find(text);
+  render(<NavigatorView screens={screens} />);
+  let closed: Promise<void> = Promise.resolve();
+  act(() => {
+    closed = buildShowDialog(text, opts.transliteration, opts.translation ?? "Bonjour");
+  });
+  await screen.findByRole("dialog");
+  return { ...app, closed };
+}
+
+async function store(...entries: [string, [string, string][]][]): Promise<void> {
+  const db = new FavouriteDB();
+  for (const [vocabulary, translates] of entries) {
+    await db.insert(new Favourite({ id: 0, vocabulary, translates: new Map(translates) }));
+  }
+}
+
+const stored = async () =>
+  (await new FavouriteDB().getAll()).map((f) => ({
+    id: f.id,
+    text: f.vocabulary,
+    ...Object.fromEntries(f.translates),
+  }));
+
+const star = () => screen.getByRole("button", { name: "Saved in my vocabularies" });
+const filled = () => {
+  const icon = within(star()).getByTestId(/^Star(Border)?Icon$/).dataset.testid;
+  expect(star().getAttribute("aria-pressed")).toBe(String(icon === "StarIcon"));
+  return icon === "StarIcon";
+};
+
+/** Taps the star and waits until its store operation has completed. */
+async function tapStar(): Promise<void> {
+  fireEvent.click(star());
+  await waitFor(() => expect(star().getAttribute("aria-busy")).toBe("false"));
+}
+
+describe("translation dialog star", () => {
+  it("saves a new word with one tap and deletes it again with the next", async () => {
+    await openDialog("Hello");
+    expect(filled()).toBe(false);
+    await tapStar();
+    expect(filled()).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", fr: "Bonjour" }]);
+    await tapStar();
+    expect(filled()).toBe(false);
+    expect(await stored()).toEqual([]);
+  });
+
+  it("adds this language to an entry saved for another, without a second entry", async () => {
+    await store(["Hello", [["de", "Hallo"]]]);
+    const { manager } = await openDialog("Hello");
+    expect(filled()).toBe(false);
+    await tapStar();
+    expect(filled()).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", de: "Hallo", fr: "Bonjour" }]);
+    // The listed entry itself was changed.
+    expect([...manager.favourites[0].translates]).toEqual([
+      ["de", "Hallo"],
+      ["fr", "Bonjour"],
+    ]);
+  });
+
+  it("opens filled for a word saved in this and another language, and a tap keeps the other", async () => {
+    await store([
+      "Hello",
+      [
+        ["fr", "Salut"],
+        ["de", "Hallo"],
+      ],
+    ]);
+    await openDialog("Hello");
+    expect(filled()).toBe(true);
+    await tapStar();
+    expect(filled()).toBe(false);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", de: "Hallo" }]);
+    await tapStar();
+    expect(filled()).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", de: "Hallo", fr: "Bonjour" }]);
+  });
+
+  it("shows an empty translation as missing and saves it as the empty string", async () => {
+    await openDialog("Zyx", { translation: "" });
+    expect(screen.getByText("There is no translate")).toBeTruthy();
+    await tapStar();
+    expect(await stored()).toEqual([{ id: 1, text: "Zyx", fr: "" }]);
+  });
+
+  it("makes one change for a quick double tap", async () => {
+    await openDialog("Hello");
+    fireEvent.click(star());
+    fireEvent.click(star());
+    await waitFor(() => expect(star().getAttribute("aria-busy")).toBe("false"));
+    expect(filled()).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", fr: "Bonjour" }]);
+  });
+
+  it("keeps its state and the entry when a write fails, and the next tap works", async () => {
+    await store([
+      "Hello",
+      [
+        ["fr", "Salut"],
+        ["de", "Hallo"],
+      ],
+    ]);
+    const faulty = new FaultyDocuments(temp.documents);
+    await temp.reopen();
+    await openDialog("Hello", { faulty });
+    faulty.failNext("append");
+    await tapStar();
+    expect(filled()).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", fr: "Salut", de: "Hallo" }]);
+    // Still two languages, so this removes one instead of deleting the entry.
+    await tapStar();
+    expect(filled()).toBe(false);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", de: "Hallo" }]);
+  });
+});
+
+describe("translation dialog lines", () => {
+  it.each([
+    { mode: "vocabulary", sentenceMode: false, transliteration: "həˈlō", line: "həˈlō" },
+    { mode: "vocabulary", sentenceMode: false, transliteration: undefined, line: "" },
+    { mode: "sentence", sentenceMode: true, transliteration: "ignored", line: undefined },
+  ])("in $mode mode with transliteration $transliteration shows line $line", async (c) => {
+    await openDialog("Hello there", c);
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText("Hello there")).toBeTruthy();
+    expect(within(dialog).getByText("Bonjour")).toBeTruthy();
+    expect(within(dialog).getByText("Add to my vocabularies !")).toBeTruthy();
+    expect(within(dialog).queryByTestId("transliteration")?.textContent).toBe(c.line);
+    expect(within(dialog).queryByText("ignored")).toBeNull();
+  });
+
+  it("stores the whole sentence in sentence mode", async () => {
+    await openDialog(" He said Hi to me", { sentenceMode: true });
+    await tapStar();
+    expect(await stored()).toEqual([{ id: 1, text: " He said Hi to me", fr: "Bonjour" }]);
+  });
+
+  it("speaks the text as shown on each tap of the speaker", async () => {
+    const { device } = await openDialog("Hello World");
+    for (let k = 0; k < 3; k++) fireEvent.click(screen.getByRole("button", { name: "Speak" }));
+    await act(async () => undefined);
+    expect(device.speech.spoken).toEqual(["Hello World", "Hello World", "Hello World"]);
+  });
+
+  it("completes once closed from outside", async () => {
+    const { closed } = await openDialog("Hello");
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await act(() => closed);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});

@@ -1,0 +1,175 @@
+import Star from "@mui/icons-material/Star";
+import StarBorder from "@mui/icons-material/StarBorder";
+import VolumeUp from "@mui/icons-material/VolumeUp";
+import { Box, GlobalStyles, IconButton, Typography } from "@mui/material";
+import { useReducer } from "react";
+import { Manager } from "../class/manager";
+import type { FavouriteDB } from "../database/favouriteDB";
+import { Favourite } from "../models/favourite";
+import { Navigator } from "../platform/navigator";
+import { find } from "../platform/registry";
+
+// Where a text stands in the vocabulary list for the current native language.
+enum EntryState {
+  NotSaved = 0,
+  Saved = 1,
+  SavedInOtherLanguages = 2,
+}
+
+// The star of one open dialog: the entry it works on and its state. One store operation at a
+// time; a tap while one is under way is ignored.
+class StarToggle {
+  state: EntryState;
+  // The listed entry for the text (changed in place), or the one this dialog inserted.
+  entry: Favourite | undefined;
+  busy = false;
+
+  constructor(
+    private readonly db: FavouriteDB,
+    private readonly text: string,
+    private readonly translation: string,
+    private readonly language: string,
+    favourites: readonly Favourite[],
+  ) {
+    this.entry = favourites[0];
+    if (!this.entry) this.state = EntryState.NotSaved;
+    else if (this.entry.translates.has(language)) this.state = EntryState.Saved;
+    else this.state = EntryState.SavedInOtherLanguages;
+  }
+
+  // Saves or removes this language's translation, unless an earlier tap's operation is under way.
+  async toggle(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const entry = this.entry;
+    const before = entry?.translates;
+    try {
+      if (this.state === EntryState.NotSaved || !entry) {
+        const fresh = new Favourite({
+          id: 0,
+          vocabulary: this.text,
+          translates: new Map([[this.language, this.translation]]),
+        });
+        fresh.id = await this.db.insert(fresh);
+        this.entry = fresh;
+        this.state = EntryState.Saved;
+      } else if (this.state === EntryState.SavedInOtherLanguages) {
+        entry.addMap(this.language, this.translation);
+        await this.db.update(entry);
+        this.state = EntryState.Saved;
+      } else if (entry.translates.size >= 2) {
+        entry.removeMap(this.language);
+        await this.db.update(entry);
+        this.state = EntryState.SavedInOtherLanguages;
+      } else {
+        // An entry never stays without a translation: the last one goes with the entry.
+        await this.db.delete(entry.id);
+        this.state = EntryState.NotSaved;
+      }
+    } catch {
+      // The store kept what it had; so do the entry and the state, and the star can be tried again.
+      if (entry && before) entry.translates = before;
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+/**
+ * Opens the translation dialog over the current screen for a looked-up text; completes when it
+ * closes. The star starts from the controller's `favourites` and its `options.to`.
+ */
+export function buildShowDialog(
+  text: string,
+  transliteration: string | undefined,
+  translation: string,
+): Promise<void> {
+  const manager = find(Manager);
+  const star = new StarToggle(manager.favouriteDB, text, translation, manager.options.to, manager.favourites);
+  const sentenceMode = manager.sentenceMode;
+  const speak = () => void manager.tts.speak(text).catch(() => undefined);
+  return find(Navigator)
+    .showDialog(() => (
+      <TranslationDialog
+        text={text}
+        transliteration={transliteration}
+        translation={translation}
+        sentenceMode={sentenceMode}
+        star={star}
+        speak={speak}
+      />
+    ))
+    .then(() => undefined);
+}
+
+const FRAME = "translation-dialog";
+// The navigator draws the dialog's surface; this gives the surface of this dialog alone its shape,
+// so that its shadow and colour follow the corners.
+const frameStyles = {
+  [`.MuiDialog-paper:has(> .${FRAME})`]: { borderRadius: "75px 0 75px 0" },
+};
+
+const row = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
+
+// The looked-up text with its speaker, the transliteration, the translation and the star.
+function TranslationDialog(props: {
+  text: string;
+  transliteration: string | undefined;
+  translation: string;
+  sentenceMode: boolean;
+  star: StarToggle;
+  speak: () => void;
+}) {
+  const { text, transliteration, translation, sentenceMode, star, speak } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const saved = star.state === EntryState.Saved;
+  const onStar = () => {
+    void star.toggle().then(redraw);
+    redraw();
+  };
+
+  return (
+    <Box
+      className={FRAME}
+      sx={{
+        p: "30px",
+        minHeight: 70,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+      }}
+    >
+      <GlobalStyles styles={frameStyles} />
+      <Box sx={row}>
+        <Typography align="center" sx={{ overflowWrap: "anywhere" }}>
+          {text}
+        </Typography>
+        <IconButton aria-label="Speak" onClick={speak}>
+          <VolumeUp />
+        </IconButton>
+      </Box>
+      {sentenceMode ? (
+        <Box sx={{ height: 5 }} />
+      ) : (
+        <Typography data-testid="transliteration" sx={{ my: "5px", minHeight: "1.5em" }}>
+          {transliteration ?? ""}
+        </Typography>
+      )}
+      <Typography align="center">{translation === "" ? "There is no translate" : translation}</Typography>
+      <Box sx={{ height: 5 }} />
+      <Box sx={row}>
+        <Typography>Add to my vocabularies !</Typography>
+        <IconButton
+          aria-label="Saved in my vocabularies"
+          aria-pressed={saved}
+          aria-busy={star.busy}
+          onClick={onStar}
+        >
+          {saved ? <Star /> : <StarBorder />}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}

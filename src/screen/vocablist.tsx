@@ -1,0 +1,72 @@
+import Delete from "@mui/icons-material/Delete";
+import VolumeUp from "@mui/icons-material/VolumeUp";
+import { Box, Card, IconButton, Typography } from "@mui/material";
+import { CapExtension, type Manager } from "../class/manager";
+import type { Favourite } from "../models/favourite";
+import { useController } from "../platform/useController";
+import { myDrawer } from "../widgets/drawer";
+import { DrawerShell } from "../widgets/drawerShell";
+import { TopBar } from "../widgets/topBar";
+
+const { capitalizeFirstofEach } = CapExtension;
+
+// One leading blank dropped, each word capitalised.
+function vocabTitle(vocabulary: string): string {
+  return capitalizeFirstofEach(vocabulary.startsWith(" ") ? vocabulary.slice(1) : vocabulary);
+}
+
+// One "Code:Translation" line per language, in the order they were added.
+function translationLines(translates: Favourite["translates"]): string {
+  let text = "";
+  for (const [code, translation] of translates) {
+    text += `${capitalizeFirstofEach(code)}:${capitalizeFirstofEach(String(translation))}\n`;
+  }
+  return text.slice(0, -1);
+}
+
+const noop = () => undefined;
+
+/** The vocabulary list: one card per saved word or sentence, with its translations. */
+export function VocabList({ manager }: { manager: Manager }) {
+  useController(manager);
+  return (
+    <>
+      <TopBar title={manager.listTitle} />
+      <DrawerShell>{myDrawer()}</DrawerShell>
+      <Box
+        component="ul"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, px: 0.5, py: 0.5, listStyle: "none" }}
+      >
+        {manager.favourites.map((entry, i) => (
+          <VocabCard key={entry.id} manager={manager} entry={entry} index={i} />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+function VocabCard({ manager, entry, index }: { manager: Manager; entry: Favourite; index: number }) {
+  const translations = translationLines(entry.translates);
+  return (
+    <Card component="li" sx={{ my: 0.5, display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
+      <IconButton
+        aria-label="Speak"
+        onClick={() => void manager.tts.speak(capitalizeFirstofEach(entry.vocabulary)).catch(noop)}
+      >
+        <VolumeUp />
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography>{vocabTitle(entry.vocabulary)}</Typography>
+        {/* An entry without translations has no line for them. */}
+        {translations !== "" && (
+          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
+            {translations}
+          </Typography>
+        )}
+      </Box>
+      <IconButton aria-label="Delete" onClick={() => void manager.deleteFavourite(index).catch(noop)}>
+        <Delete />
+      </IconButton>
+    </Card>
+  );
+}

@@ -1,0 +1,122 @@
+import { expect, type Page, test } from "@playwright/test";
+import { APP_PORT } from "../../playwright.config";
+
+// Tap-to-translate in the built app while the machine's speech engine reads. The translation
+// service cannot be reached from here: a canned answer stands in for it.
+const APP = `http://127.0.0.1:${APP_PORT}/`;
+const RED = "rgb(244, 67, 54)";
+const SPEECH = { timeout: 30_000 };
+const ANSWER = [
+  [
+    ["marchand", "merchant", null, null, 10],
+    [null, null, "marchand", "ˈmərCHənt"],
+  ],
+  null,
+  "en",
+];
+/** "merchant" in the first sentence of the story. */
+const MERCHANT = 10;
+
+test.use({ locale: "fr-FR" });
+
+/** Positions of the words drawn in red. */
+const redWords = (page: Page) =>
+  page
+    .locator("[data-position]")
+    .evaluateAll(
+      (words, red) =>
+        words
+          .filter((w) => getComputedStyle(w).color === red)
+          .map((w) => Number((w as HTMLElement).dataset.position)),
+      RED,
+    );
+
+const speaking = (page: Page) => page.evaluate(() => speechSynthesis.speaking);
+
+/** Taps a word and answers the highlighted words at that moment, in one step. */
+const tapWord = (page: Page, position: number) =>
+  page.evaluate(
+    ({ red, position }) => {
+      const words = [...document.querySelectorAll<HTMLElement>("[data-position]")];
+      const shown = words
+        .filter((w) => getComputedStyle(w).color === red)
+        .map((w) => Number(w.dataset.position));
+      words[position].click();
+      return shown;
+    },
+    { red: RED, position },
+  );
+
+test("a tapped word is translated and saved, and reading resumes on its sentence", async ({ page }) => {
+  test.setTimeout(120_000);
+  const requests: URL[] = [];
+  await page.route("https://translate.googleapis.com/**", (route) => {
+    requests.push(new URL(route.request().url()));
+    return route.fulfill({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
+      body: JSON.stringify(ANSWER),
+    });
+  });
+
+  await page.goto(APP);
+  await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("listitem").filter({ hasText: "The lamp of the salt merchant" }).click();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await expect.poll(() => redWords(page)).toContain(MERCHANT);
+
+  const before = await tapWord(page, MERCHANT);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("merchant", { exact: true })).toBeVisible();
+  await expect(dialog.getByText("marchand", { exact: true })).toBeVisible();
+  await expect(dialog.getByText("ˈmərCHənt")).toBeVisible();
+  expect(requests).toHaveLength(1);
+  expect(requests[0].pathname).toBe("/translate_a/single");
+  expect([...requests[0].searchParams]).toEqual([
+    ["client", "gtx"],
+    ["sl", "en"],
+    ["tl", "fr"],
+    ["dt", "t"],
+    ["q", "merchant"],
+    ["dt", "rm"],
+  ]);
+
+  // The frame: rounded at the top left and bottom right only.
+  const paper = page.locator(".MuiDialog-paper");
+  const corners = await paper.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [
+      s.borderTopLeftRadius,
+      s.borderTopRightRadius,
+      s.borderBottomRightRadius,
+      s.borderBottomLeftRadius,
+    ];
+  });
+  expect(corners).toEqual(["75px", "0px", "75px", "0px"]);
+
+  // Reading holds still while the dialog is open.
+  await expect.poll(() => speaking(page)).toBe(false);
+  await page.waitForTimeout(1500);
+  expect(await redWords(page)).toEqual(before);
+
+  const star = dialog.getByRole("button", { name: "Saved in my vocabularies" });
+  // The built app's icons carry no test ids; the star's pressed state goes with its filled look.
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+
+  // A tap outside closes it; the interrupted sentence is read again and reading goes on.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => speaking(page)).toBe(true);
+  expect(await redWords(page)).toEqual(before);
+  await expect.poll(async () => (await redWords(page))[0], SPEECH).toBe(before.at(-1)! + 1);
+
+  // The word is saved now: the next lookup opens with a filled star, and Escape closes it.
+  await tapWord(page, MERCHANT);
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  expect(requests).toHaveLength(2);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => speaking(page)).toBe(true);
+});
