@@ -1,7 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import type { Story } from "../models/story";
 import { appTheme } from "../theme";
@@ -12,17 +13,7 @@ const BLUE_GREY = "rgb(96, 125, 139)";
 const WHITE = "rgb(255, 255, 255)";
 const DARK_BACKGROUND = "rgba(0, 0, 0, 0.12)";
 
-// jsdom lays nothing out; the list needs a viewport to decide which rows to build.
-const VIEWPORT = { clientHeight: 800, clientWidth: 390 };
-beforeAll(() => {
-  for (const [name, value] of Object.entries(VIEWPORT)) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const name of Object.keys(VIEWPORT))
-    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-});
+setupPhoneViewport();
 
 const temp = setupTempDocuments();
 

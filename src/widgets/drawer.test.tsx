@@ -1,7 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Manager } from "../class/manager";
 import { OptionsDB } from "../database/optionsDB";
@@ -17,17 +18,7 @@ import { _dropdownAccent, _dropdownSpeaker } from "./drawer";
 
 type Voice = Map<string, string>;
 
-// jsdom lays nothing out; the story list needs a viewport to decide which rows to build.
-const VIEWPORT = { clientHeight: 800, clientWidth: 390 };
-beforeAll(() => {
-  for (const [name, value] of Object.entries(VIEWPORT)) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const name of Object.keys(VIEWPORT))
-    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-});
+setupPhoneViewport();
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

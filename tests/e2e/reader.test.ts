@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
+import { RED, redWords } from "./reader";
 
 // The story list and the reader in the built app over its sample catalogue, reading with the
 // machine's real speech engine. Advertisements stay away under automation, so taps open stories.
 const APP = `http://127.0.0.1:${APP_PORT}/`;
-const RED = "rgb(244, 67, 54)";
 const PALE_RED = "rgb(255, 235, 238)";
 const WHITE = "rgb(255, 255, 255)";
 const SPEECH = { timeout: 30_000 };
@@ -16,18 +16,6 @@ async function openList(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
-
-/** Positions of the words drawn in red, in reading order. */
-const redWords = (page: Page) =>
-  page
-    .locator("[data-position]")
-    .evaluateAll(
-      (words, red) =>
-        words
-          .filter((w) => getComputedStyle(w).color === red)
-          .map((w) => Number((w as HTMLElement).dataset.position)),
-      RED,
-    );
 
 /** A one-finger swipe across the middle of the screen, from x `from` to x `to`. */
 async function swipe(page: Page, from: number, to: number): Promise<void> {

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
+import { RED, redWords } from "./reader";
 
 // Tap-to-translate in the built app while the machine's speech engine reads. The translation
 // service cannot be reached from here: a canned answer stands in for it.
 const APP = `http://127.0.0.1:${APP_PORT}/`;
-const RED = "rgb(244, 67, 54)";
 const SPEECH = { timeout: 30_000 };
 const ANSWER = [
   [
@@ -18,18 +18,6 @@ const ANSWER = [
 const MERCHANT = 10;
 
 test.use({ locale: "fr-FR" });
-
-/** Positions of the words drawn in red. */
-const redWords = (page: Page) =>
-  page
-    .locator("[data-position]")
-    .evaluateAll(
-      (words, red) =>
-        words
-          .filter((w) => getComputedStyle(w).color === red)
-          .map((w) => Number((w as HTMLElement).dataset.position)),
-      RED,
-    );
 
 const speaking = (page: Page) => page.evaluate(() => speechSynthesis.speaking);
 

@@ -1,0 +1,16 @@
+import type { Page } from "@playwright/test";
+
+/** The highlight of the sentence being spoken, as the browser computes it. */
+export const RED = "rgb(244, 67, 54)";
+
+/** Positions of the words drawn in red, in reading order. */
+export const redWords = (page: Page) =>
+  page
+    .locator("[data-position]")
+    .evaluateAll(
+      (words, red) =>
+        words
+          .filter((w) => getComputedStyle(w).color === red)
+          .map((w) => Number((w as HTMLElement).dataset.position)),
+      RED,
+    );
