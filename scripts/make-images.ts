@@ -4,6 +4,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { encode as encodeJpeg } from "jpeg-js";
 import { PNG } from "pngjs";
+// Seeded, so that every run draws the same stars and hills.
+import { mulberry32 } from "../tests/helpers/catalogueGenerator";
 
 const OUT = join(import.meta.dirname, "..", "public", "assets", "images");
 
@@ -28,18 +30,6 @@ const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [
 function smoothstep(edge0: number, edge1: number, x: number): number {
   const t = clamp01((x - edge0) / (edge1 - edge0));
   return t * t * (3 - 2 * t);
-}
-
-/** A small seeded generator, so that every run draws the same stars and hills. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function lattice(ix: number, iy: number, seed: number): number {
@@ -458,7 +448,7 @@ function icon(size: number, maskable: boolean): Buffer {
 
 /** A night sky over misty hills, dark at the bottom where the splash writes its status in white. */
 function background(width: number, height: number): Buffer {
-  const random = seeded(20_250_101);
+  const random = mulberry32(20_250_101);
   const sky = gradient([
     [0, "#050818"],
     [0.3, "#0f153b"],
@@ -630,7 +620,7 @@ function background(width: number, height: number): Buffer {
   const windowColour = hex("#FFD27A");
   const warmGlow = hex("#FFB45C");
 
-  const noise = seeded(7);
+  const noise = mulberry32(7);
   const out = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     const base = sky(y / height);

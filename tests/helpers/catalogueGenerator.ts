@@ -25,8 +25,8 @@ const DEFAULT_WORDS = 700;
 
 type Rng = () => number;
 
-// mulberry32: tiny, fast and identical in every JS engine.
-function mulberry32(seed: number): Rng {
+/** mulberry32: a tiny seeded generator, identical in every JS engine. */
+export function mulberry32(seed: number): Rng {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
