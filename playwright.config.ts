@@ -1,9 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tests/e2e/chromium";
+import { settledPort } from "./tests/e2e/ports";
 
 const report = process.env.QUILLORY_REPORT_DIR;
-export const APP_PORT = 4391;
-export const HARNESS_PORT = 4392;
+// Free ports, so that two runs on one machine never meet.
+export const APP_PORT = settledPort("QUILLORY_APP_PORT");
+export const HARNESS_PORT = settledPort("QUILLORY_HARNESS_PORT");
 
 export default defineConfig({
   testDir: "tests/e2e",

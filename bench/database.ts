@@ -11,7 +11,7 @@ import { closeAllDatabases, openDatabase } from "../src/database/database";
 import { decodeJson, encodeJson } from "../src/database/json";
 import { StoryDB } from "../src/database/storyDB";
 import { Story } from "../src/models/story";
-import { NodeDocuments } from "../src/platform/documentsNode";
+import { NodeDocuments } from "../src/platform/documents/node";
 import { setPlatform } from "../src/platform/platform";
 import { chromiumPath } from "../tests/e2e/chromium";
 import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";

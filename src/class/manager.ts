@@ -6,13 +6,13 @@ import { StoryDB } from "../database/storyDB";
 import type { Favourite } from "../models/favourite";
 import { Options } from "../models/options";
 import type { Story } from "../models/story";
-import { adLogListener } from "../platform/adsLog";
-import { Controller } from "../platform/controller";
-import { Navigator } from "../platform/navigator";
+import { adLogListener } from "../platform/ads/log";
+import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
-import type { PreferencesStore } from "../platform/preferences";
-import { find } from "../platform/registry";
-import type { SpeechEngine } from "../platform/speech";
+import type { PreferencesStore } from "../platform/preferences/preferences";
+import type { SpeechEngine } from "../platform/speech/speech";
+import { Controller } from "../platform/state/controller";
+import { find } from "../platform/state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 
 /** Start-up states, in the order a run passes them. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { firstSession, secondSession, thirdSession } from "../../tests/helpers/databaseScript";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
-import type { Documents } from "../platform/documents";
+import type { Documents } from "../platform/documents/documents";
 import { closeAllDatabases, type Database, openDatabase } from "./database";
 import { type Filter, fieldEquals, keyEquals, textContains } from "./finder";
 import { META_LINE } from "./lines";

@@ -1,4 +1,4 @@
-import type { Documents } from "../platform/documents";
+import type { Documents } from "../platform/documents/documents";
 import { type Filter, type Finder, type Found, passes, sortFound } from "./finder";
 import { deletionLine, META_LINE, parseLine, recordLine } from "./lines";
 import { copyMap, copyValue, type DocMap } from "./value";

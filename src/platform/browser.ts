@@ -1,9 +1,9 @@
-import { StandInAdvertising } from "./adsStandIn";
-import { browserConnectivity, browserSystem, cryptoRandom } from "./browserDevice";
-import { OpfsDocuments } from "./documentsOpfs";
+import { StandInAdvertising } from "./ads/standIn";
+import { browserConnectivity, browserSystem, cryptoRandom } from "./device/browser";
+import { OpfsDocuments } from "./documents/opfs";
 import type { Platform } from "./platform";
-import { LocalPreferences } from "./preferencesLocal";
-import { WebSpeechEngine } from "./speechWeb";
+import { LocalPreferences } from "./preferences/local";
+import { WebSpeechEngine } from "./speech/web";
 
 /** The device facilities of a browser. */
 export function browserPlatform(): Platform {

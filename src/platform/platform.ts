@@ -1,10 +1,10 @@
-import type { AdvertisingService } from "./ads";
-import type { Connectivity } from "./connectivity";
-import type { Documents } from "./documents";
-import type { Preferences } from "./preferences";
-import type { RandomSource } from "./random";
-import type { SpeechEngine } from "./speech";
-import type { SystemUi } from "./system";
+import type { AdvertisingService } from "./ads/ads";
+import type { Connectivity } from "./device/connectivity";
+import type { RandomSource } from "./device/random";
+import type { SystemUi } from "./device/system";
+import type { Documents } from "./documents/documents";
+import type { Preferences } from "./preferences/preferences";
+import type { SpeechEngine } from "./speech/speech";
 
 /** Every device facility the app uses. The entry point installs the browser's; tests install fakes. */
 export interface Platform {

@@ -8,7 +8,7 @@ import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "../class/manager";
 import { config } from "../config";
-import { NavigatorView } from "../platform/navigationView";
+import { NavigatorView } from "../platform/navigation/navigationView";
 import { appTheme } from "../theme";
 import { decodeTranslation, wordTap } from "./lookup";
 import { Single } from "./single";

@@ -1,8 +1,8 @@
 import { controlButton, type Manager, type Vocab } from "../class/manager";
 import { config } from "../config";
-import { Navigator } from "../platform/navigator";
+import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
-import { find } from "../platform/registry";
+import { find } from "../platform/state/registry";
 import { buildShowDialog } from "./translationDialog";
 
 const QUOT = "&quot;";

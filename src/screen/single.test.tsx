@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "../class/manager";
-import { NavigatorView } from "../platform/navigationView";
+import { NavigatorView } from "../platform/navigation/navigationView";
 import { appTheme } from "../theme";
 import { Single } from "./single";
 

@@ -18,9 +18,9 @@ import {
   useState,
 } from "react";
 import { controlButton, Manager, type Vocab } from "../class/manager";
-import { useBackInterceptor } from "../platform/navigationView";
-import { find } from "../platform/registry";
-import { useController } from "../platform/useController";
+import { useBackInterceptor } from "../platform/navigation/navigationView";
+import { find } from "../platform/state/registry";
+import { useController } from "../platform/state/useController";
 import { wordTap } from "./lookup";
 
 export { buildShowDialog } from "./translationDialog";

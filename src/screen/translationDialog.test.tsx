@@ -5,7 +5,7 @@ import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { FavouriteDB } from "../database/favouriteDB";
 import { Favourite } from "../models/favourite";
-import { NavigatorView } from "../platform/navigationView";
+import { NavigatorView } from "../platform/navigation/navigationView";
 import { buildShowDialog } from "./single";
 
 const temp = setupTempDocuments();

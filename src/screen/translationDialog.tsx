@@ -6,8 +6,8 @@ import { useReducer } from "react";
 import { Manager } from "../class/manager";
 import type { FavouriteDB } from "../database/favouriteDB";
 import { Favourite } from "../models/favourite";
-import { Navigator } from "../platform/navigator";
-import { find } from "../platform/registry";
+import { Navigator } from "../platform/navigation/navigator";
+import { find } from "../platform/state/registry";
 
 // Where a text stands in the vocabulary list for the current native language.
 enum EntryState {

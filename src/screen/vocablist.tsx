@@ -3,7 +3,7 @@ import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, Card, IconButton, Typography } from "@mui/material";
 import { CapExtension, type Manager } from "../class/manager";
 import type { Favourite } from "../models/favourite";
-import { useController } from "../platform/useController";
+import { useController } from "../platform/state/useController";
 import { myDrawer } from "../widgets/drawer";
 import { DrawerShell } from "../widgets/drawerShell";
 import { TopBar } from "../widgets/topBar";

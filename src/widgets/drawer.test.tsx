@@ -8,13 +8,13 @@ import { Manager } from "../class/manager";
 import { OptionsDB } from "../database/optionsDB";
 import { Favourite } from "../models/favourite";
 import { Options } from "../models/options";
-import { NavigatorView, type ScreenTable } from "../platform/navigationView";
-import type { Navigator } from "../platform/navigator";
-import { find } from "../platform/registry";
+import { NavigatorView, type ScreenTable } from "../platform/navigation/navigationView";
+import type { Navigator } from "../platform/navigation/navigator";
+import { find } from "../platform/state/registry";
 import { ListPage } from "../screen/list";
 import { VocabList } from "../screen/vocablist";
 import { appTheme } from "../theme";
-import { _dropdownAccent, _dropdownSpeaker } from "./drawer";
+import { _dropdownAccent, _dropdownSpeaker } from "./settingsDialog";
 
 type Voice = Map<string, string>;
 

@@ -1,25 +1,10 @@
-import {
-  Box,
-  Button,
-  DialogContent,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemText,
-  MenuItem,
-  Select,
-  Typography,
-} from "@mui/material";
-import { Fragment, type ReactNode, useId } from "react";
-import { voiceFits, voiceFor } from "../class/choices";
+import { Box, Divider, List, ListItemButton, ListItemText } from "@mui/material";
+import { Fragment, type ReactNode } from "react";
 import { Manager } from "../class/manager";
-import { valueEquals } from "../database/value";
-import { Navigator, type ScreenName } from "../platform/navigator";
-import { find } from "../platform/registry";
-import { useController } from "../platform/useController";
-import { _dropdownList, type DropdownItem } from "./languages";
-
-type Voice = Map<string, string>;
+import { Navigator, type ScreenName } from "../platform/navigation/navigator";
+import { find } from "../platform/state/registry";
+import { useController } from "../platform/state/useController";
+import { SettingsDialog } from "./settingsDialog";
 
 interface ListEntry {
   readonly label: string;
@@ -65,8 +50,6 @@ function ruleUnder(position: number): number {
   if (position === 1) return 0;
   return position === 10 ? 2 : 1;
 }
-
-const noop = () => undefined;
 
 /** Closes the drawer if it is still open; never anything that lies over it. */
 function closeDrawer(navigator: Navigator): void {
@@ -124,143 +107,4 @@ function NavigationDrawer() {
 /** The content of the navigation drawer, for a list screen's side panel. */
 export function myDrawer(): ReactNode {
   return <NavigationDrawer />;
-}
-
-// Settings dialog
-
-/** The "Theme" choices. */
-export function _dropdownTheme(): DropdownItem<string>[] {
-  return ["Light", "Dark"].map((mode) => ({ label: mode, value: mode }));
-}
-
-/** The "Accent" choices: the region of every English locale name that has one, repeats kept. */
-export function _dropdownAccent(accents: readonly string[]): DropdownItem<string>[] {
-  const items: DropdownItem<string>[] = [];
-  for (const tag of accents) {
-    if (!tag.includes("en")) continue;
-    const region = tag.split("-")[1];
-    if (region !== undefined) items.push({ label: region, value: region });
-  }
-  return items;
-}
-
-/** The "Voice" choices: the voices that fit the accent, numbered from 1 in the engine's order. */
-export function _dropdownSpeaker(voices: readonly Voice[], accent: string): DropdownItem<Voice>[] {
-  return voices
-    .filter((voice) => voiceFits(voice, accent))
-    .map((voice, i) => ({ label: `voice ${i + 1}`, value: voice }));
-}
-
-function chooseTheme(manager: Manager, mode: string, close: () => void): void {
-  console.log(mode);
-  manager.options.mode = mode;
-  manager.updateOption();
-  find(Navigator).setThemeMode(mode === "Light" ? "light" : "dark");
-  close();
-}
-
-function chooseLanguage(manager: Manager, code: string): void {
-  console.log(code);
-  manager.options.to = code;
-  manager.updateOption();
-}
-
-function chooseAccent(manager: Manager, accent: string): void {
-  console.log(accent);
-  manager.options.accent = accent;
-  manager.options.voice = voiceFor(manager.voices, accent) ?? manager.options.voice;
-  manager.updateOption();
-  void manager.setVoice().catch(noop);
-  void manager.setAccent().catch(noop);
-}
-
-function chooseVoice(manager: Manager, voice: Voice): void {
-  console.log(voice.get("name"));
-  manager.options.voice = voice;
-  manager.updateOption();
-  void manager.setVoice().catch(noop);
-}
-
-const TRY_TEXT = "Hey! This is new voice trying";
-
-function SettingsDialog({ close }: { close: () => void }) {
-  const manager = useController(find(Manager));
-  const { options } = manager;
-  const themes = _dropdownTheme();
-  const languages = _dropdownList();
-  const accents = _dropdownAccent(manager.accents);
-  const speakers = _dropdownSpeaker(manager.voices, options.accent);
-  return (
-    <DialogContent sx={{ p: "15px" }}>
-      {options.to === "en" && (
-        <Typography align="center">You should set you native language for translate!</Typography>
-      )}
-      <Choice
-        label="Theme"
-        items={themes}
-        selected={themes.findIndex((item) => item.value === options.mode)}
-        onChoose={(mode) => chooseTheme(manager, mode, close)}
-      />
-      <Choice
-        label="Translate"
-        items={languages}
-        selected={languages.findIndex((item) => item.value === options.to)}
-        onChoose={(code) => chooseLanguage(manager, code)}
-      />
-      <Choice
-        label="Accent"
-        items={accents}
-        selected={accents.findIndex((item) => item.value === options.accent)}
-        onChoose={(accent) => chooseAccent(manager, accent)}
-      />
-      <Choice
-        label="Voice"
-        items={speakers}
-        selected={speakers.findIndex((item) => valueEquals(item.value, options.voice))}
-        onChoose={(voice) => chooseVoice(manager, voice)}
-      />
-      <Box sx={{ textAlign: "center" }}>
-        <Button
-          variant="text"
-          sx={{ textTransform: "none" }}
-          onClick={() => void manager.tts.speak(TRY_TEXT).catch(noop)}
-        >
-          Let's TRY!
-        </Button>
-      </Box>
-    </DialogContent>
-  );
-}
-
-interface ChoiceProps<T> {
-  label: string;
-  items: DropdownItem<T>[];
-  /** Position of the item holding the current value; -1 for none. */
-  selected: number;
-  onChoose: (value: T) => void;
-}
-
-// Items are told apart by position: values may repeat (accents) or be records (voices).
-function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
-  const labelId = useId();
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2, my: 1 }}>
-      <Typography id={labelId}>{label}</Typography>
-      <Select
-        variant="standard"
-        labelId={labelId}
-        value={selected >= 0 ? String(selected) : ""}
-        disabled={items.length === 0}
-        sx={{ width: 200, minWidth: 0, flexShrink: 1 }}
-      >
-        {items.map((item, i) => (
-          // The item's own click, not the select's change: choosing the current value again counts too.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the position is the item's identity
-          <MenuItem key={i} value={String(i)} onClick={() => onChoose(item.value)}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
-  );
 }

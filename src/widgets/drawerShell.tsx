@@ -1,8 +1,8 @@
 import { SwipeableDrawer } from "@mui/material";
 import type { ReactNode } from "react";
-import { Navigator } from "../platform/navigator";
-import { find } from "../platform/registry";
-import { useController } from "../platform/useController";
+import { Navigator } from "../platform/navigation/navigator";
+import { find } from "../platform/state/registry";
+import { useController } from "../platform/state/useController";
 
 const iOS = typeof navigator !== "undefined" && /iPad|iPhone|iPod/.test(navigator.userAgent);
 

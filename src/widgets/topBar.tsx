@@ -1,7 +1,7 @@
 import Menu from "@mui/icons-material/Menu";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
-import { Navigator } from "../platform/navigator";
-import { find } from "../platform/registry";
+import { Navigator } from "../platform/navigation/navigator";
+import { find } from "../platform/state/registry";
 
 const BAR_HEIGHT = 50;
 

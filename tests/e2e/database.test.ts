@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { HARNESS_PORT } from "../../playwright.config";
 import { closeAllDatabases } from "../../src/database/database";
-import { NodeDocuments } from "../../src/platform/documentsNode";
+import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
 import { readBack } from "../helpers/databaseScript";
 import { documentsPlatform } from "../helpers/stubPlatform";

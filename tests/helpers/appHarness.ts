@@ -1,8 +1,8 @@
 import { Manager } from "../../src/class/manager";
 import { Story } from "../../src/models/story";
-import { Navigator, type ScreenName } from "../../src/platform/navigator";
+import { Navigator, type ScreenName } from "../../src/platform/navigation/navigator";
 import { setPlatform } from "../../src/platform/platform";
-import { put, resetRegistry } from "../../src/platform/registry";
+import { put, resetRegistry } from "../../src/platform/state/registry";
 import { type FakeDevice, fakeDevice } from "./fakePlatform";
 import type { TempDocuments } from "./testPlatform";
 

@@ -4,7 +4,7 @@
 import { appDatabase } from "../../src/database/appDatabase";
 import { StoryDB } from "../../src/database/storyDB";
 import { Story } from "../../src/models/story";
-import { NodeDocuments } from "../../src/platform/documentsNode";
+import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
 import { documentsPlatform } from "./stubPlatform";
 

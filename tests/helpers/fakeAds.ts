@@ -1,4 +1,4 @@
-import type { AdInitOptions, AdvertisingService } from "../../src/platform/ads";
+import type { AdInitOptions, AdvertisingService } from "../../src/platform/ads/ads";
 
 /** Records what the app asks of the advertising service and answers as told. */
 export class FakeAdvertising implements AdvertisingService {

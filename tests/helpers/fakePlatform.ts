@@ -1,9 +1,9 @@
-import type { Connectivity } from "../../src/platform/connectivity";
-import type { Documents } from "../../src/platform/documents";
+import type { Connectivity } from "../../src/platform/device/connectivity";
+import type { RandomSource } from "../../src/platform/device/random";
+import type { SystemUi } from "../../src/platform/device/system";
+import type { Documents } from "../../src/platform/documents/documents";
 import type { Platform } from "../../src/platform/platform";
-import type { Preferences, PreferencesStore } from "../../src/platform/preferences";
-import type { RandomSource } from "../../src/platform/random";
-import type { SystemUi } from "../../src/platform/system";
+import type { Preferences, PreferencesStore } from "../../src/platform/preferences/preferences";
 import { FakeAdvertising } from "./fakeAds";
 import { FakeSpeechEngine } from "./fakeSpeech";
 import { documentsPlatform } from "./stubPlatform";

@@ -1,4 +1,4 @@
-import type { SpeechEngine, VoiceEntry } from "../../src/platform/speech";
+import type { SpeechEngine, VoiceEntry } from "../../src/platform/speech/speech";
 
 export type SpeechOp =
   | "getVoices"

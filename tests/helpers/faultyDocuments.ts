@@ -1,4 +1,4 @@
-import type { Documents } from "../../src/platform/documents";
+import type { Documents } from "../../src/platform/documents/documents";
 
 type Writing = "append" | "write" | "rename";
 

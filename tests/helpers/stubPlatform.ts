@@ -1,4 +1,4 @@
-import type { Documents } from "../../src/platform/documents";
+import type { Documents } from "../../src/platform/documents/documents";
 import type { Platform } from "../../src/platform/platform";
 
 function absent(facility: string): never {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach } from "vitest";
 import { closeAllDatabases, DATABASE_FILE } from "../../src/database/database";
-import { NodeDocuments } from "../../src/platform/documentsNode";
+import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
 import { documentsPlatform } from "./stubPlatform";
 

@@ -1,7 +1,7 @@
 // The stand-in advertising service on an otherwise empty page: initialise and show in one go,
 // as the app may ask for a show before initialisation has finished.
-import type { AdEvent } from "../../../src/platform/ads";
-import { StandInAdvertising, type StandInOptions } from "../../../src/platform/adsStandIn";
+import type { AdEvent } from "../../../src/platform/ads/ads";
+import { StandInAdvertising, type StandInOptions } from "../../../src/platform/ads/standIn";
 
 const events: AdEvent[] = [];
 let result: boolean | undefined | "waiting";

@@ -1,6 +1,6 @@
 // Runs the scripted store sessions on the private file system backend.
 import { closeAllDatabases } from "../../../src/database/database";
-import { OpfsDocuments } from "../../../src/platform/documentsOpfs";
+import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
 import { documentsPlatform } from "../../helpers/stubPlatform";

@@ -2,7 +2,7 @@
 import { recordLine } from "../../../src/database/lines";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
-import { OpfsDocuments } from "../../../src/platform/documentsOpfs";
+import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { generateCatalogue } from "../../helpers/catalogueGenerator";
 import { documentsPlatform } from "../../helpers/stubPlatform";

@@ -1,6 +1,6 @@
 // The browser speech engine over the real speechSynthesis, with the engine's utterance events
 // recorded beside it so that tests can see what the engine itself reported.
-import { WebSpeechEngine } from "../../../src/platform/speechWeb";
+import { WebSpeechEngine } from "../../../src/platform/speech/web";
 
 const real = globalThis.speechSynthesis;
 const reported: string[] = [];

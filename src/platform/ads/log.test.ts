@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
 import type { AdEvent } from "./ads";
-import { adLogListener } from "./adsLog";
+import { adLogListener } from "./log";
 
 afterEach(() => vi.restoreAllMocks());
 

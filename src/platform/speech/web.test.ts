@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VOICE_WAIT_MS, WebSpeechEngine } from "./speechWeb";
+import { VOICE_WAIT_MS, WebSpeechEngine } from "./web";
 
 // Node has no Web Speech API: a scripted synthesiser whose events the tests fire by hand,
 // for what the real engine cannot be made to show on demand.

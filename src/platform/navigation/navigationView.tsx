@@ -1,8 +1,8 @@
 import { Alert, AlertTitle, Dialog, Fade, Snackbar } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { find } from "../state/registry";
+import { useController } from "../state/useController";
 import { type BackInterceptor, Navigator, type Route, type ScreenName } from "./navigator";
-import { find } from "./registry";
-import { useController } from "./useController";
 
 const RouteContext = createContext<Route | undefined>(undefined);
 

@@ -1,4 +1,4 @@
-import { Controller } from "./controller";
+import { Controller } from "../state/controller";
 
 /** The screens of the app; the shell maps each name to its component. */
 export type ScreenName = "Splash" | "ListPage" | "Single" | "VocabList";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AdEvent } from "./ads";
-import { StandInAdvertising } from "./adsStandIn";
+import { StandInAdvertising } from "./standIn";
 
 // The overlay itself is shown in real Chromium by the browser tests; here the service runs
 // without a document, so every show that gets as far as drawing fails.
