@@ -1,6 +1,14 @@
-// Every benchmark, one after the other: `npm run bench`.
+// Every benchmark, one after the other, then the goal table: `npm run bench`, or
+// `npm run bench -- --json FILE` to write the table as JSON too (bench-results.json by default).
 import { benchDatabase } from "./database";
+import { reportGoals } from "./goals";
 import { benchScreens } from "./screens";
+
+const args = process.argv.slice(2);
+const at = args.indexOf("--json");
+const jsonPath =
+  at < 0 ? undefined : args[at + 1] && !args[at + 1].startsWith("--") ? args[at + 1] : "bench-results.json";
 
 await benchDatabase();
 await benchScreens();
+reportGoals(jsonPath);
