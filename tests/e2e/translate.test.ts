@@ -3,7 +3,7 @@ import { APP_PORT } from "../../playwright.config";
 import { RED, redWords } from "./reader";
 
 // Tap-to-translate in the built app while the machine's speech engine reads. The translation
-// service cannot be reached from here: a canned answer stands in for it.
+// service cannot be reached from here: a canned answer stands in for the app's own forwarder.
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const SPEECH = { timeout: 30_000 };
 const ANSWER = [
@@ -38,11 +38,11 @@ const tapWord = (page: Page, position: number) =>
 test("a tapped word is translated and saved, and reading resumes on its sentence", async ({ page }) => {
   test.setTimeout(120_000);
   const requests: URL[] = [];
-  await page.route("https://translate.googleapis.com/**", (route) => {
+  await page.route(`${APP}translate_a/single?*`, (route) => {
     requests.push(new URL(route.request().url()));
     return route.fulfill({
       status: 200,
-      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
+      headers: { "content-type": "application/json; charset=utf-8" },
       body: JSON.stringify(ANSWER),
     });
   });
