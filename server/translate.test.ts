@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, request, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../src/config";
 import { translateUrl } from "../src/screen/lookup";
+import { closeServer, listen } from "../tests/helpers/loopback";
 import { createAppServer } from "./app";
 import { TRANSLATE_PATH, type TranslateOptions } from "./translate";
 
@@ -14,16 +14,6 @@ interface Upstream {
   reply: { status: number; headers: Record<string, string>; body: string | Buffer; hold?: boolean };
   close(): Promise<void>;
 }
-
-const listen = async (server: Server) => {
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-};
-const closeServer = (server: Server) =>
-  new Promise<void>((resolve) => {
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
 
 async function startUpstream(): Promise<Upstream> {
   const held: ServerResponse[] = [];

@@ -1,5 +1,8 @@
+import { createServer } from "node:http";
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
+import { createAppServer } from "../../server/app";
+import { closeServer, listen } from "../helpers/loopback";
 import { RED, redWords } from "./reader";
 
 // Tap-to-translate in the built app while the machine's speech engine reads. The translation
@@ -107,4 +110,51 @@ test("a tapped word is translated and saved, and reading resumes on its sentence
   await page.keyboard.press("Escape");
   await expect(dialog).toBeHidden();
   await expect.poll(() => speaking(page)).toBe(true);
+});
+
+test("a tapped word is translated through the app's own origin, with nothing in between", async ({
+  page,
+}) => {
+  // The endpoint as the app's server meets it: a stand-in on loopback that sends no CORS header,
+  // answering in Latin-1 as the endpoint may.
+  const asked: string[] = [];
+  const upstream = createServer((req, res) => {
+    asked.push(req.url ?? "");
+    res.writeHead(200, { "content-type": "application/json; charset=ISO-8859-1" });
+    res.end(
+      Buffer.from(
+        JSON.stringify([
+          [
+            ["marchand ", "merchant"],
+            ["d'\u00e9pices", "x"],
+          ],
+        ]),
+        "latin1",
+      ),
+    );
+  });
+  const app = createAppServer({
+    root: "dist",
+    catalogueFile: "catalogue/stories.json",
+    translate: { upstream: await listen(upstream), log: () => {} },
+    log: () => {},
+  });
+  const origin = await listen(app);
+  const crossing: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).origin !== origin) crossing.push(request.url());
+  });
+  try {
+    await page.goto(`${origin}/`);
+    await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+    await page.getByRole("listitem").filter({ hasText: "The lamp of the salt merchant" }).click();
+    await page.locator(`[data-position="${MERCHANT}"]`).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("marchand d'épices", { exact: true })).toBeVisible();
+    expect(asked).toEqual(["/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=merchant&dt=rm"]);
+    expect(crossing).toEqual([]);
+  } finally {
+    await closeServer(app);
+    await closeServer(upstream);
+  }
 });
