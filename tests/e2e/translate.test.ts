@@ -153,6 +153,24 @@ test("a tapped word is translated through the app's own origin, with nothing in 
     await expect(dialog.getByText("marchand d'épices", { exact: true })).toBeVisible();
     expect(asked).toEqual(["/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=merchant&dt=rm"]);
     expect(crossing).toEqual([]);
+
+    // Once the service worker runs the page, answers still come from the server and are not kept.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole("listitem").filter({ hasText: "The lamp of the salt merchant" }).click();
+    // Another word: the server keeps answers for a day, so the same one would not reach the upstream.
+    await page.locator(`[data-position="${MERCHANT + 1}"]`).click();
+    await expect(dialog.getByText("marchand d'épices", { exact: true })).toBeVisible();
+    expect(asked.at(-1)).toBe("/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=called&dt=rm");
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)),
+      );
+      return lists.flat();
+    });
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((url) => url.includes("translate_a"))).toEqual([]);
   } finally {
     await closeServer(app);
     await closeServer(upstream);
