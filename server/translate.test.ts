@@ -164,9 +164,11 @@ describe("translation forwarder", () => {
     const path = lookupQuery("hello");
     await get(path);
     upstream.reply = { ...upstream.reply, body: "changed" };
+    clock += 23 * 3_600_000;
     expect((await get(path)).body.toString()).toBe('[[["a","b"]]]');
     expect(upstream.seen).toHaveLength(1);
-    clock += 24 * 3_600_000;
+    // A day after it was fetched, however often it was served meanwhile.
+    clock += 3_600_000;
     expect((await get(path)).body.toString()).toBe("changed");
 
     upstream.reply = { status: 500, headers: {}, body: "down" };

@@ -1,4 +1,9 @@
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
+import {
+  type ClientRequest,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
 import { request as httpsRequest } from "node:https";
 
 export const TRANSLATE_PATH = "/translate_a/single";
@@ -91,12 +96,15 @@ export function createTranslateForwarder(options: TranslateOptions) {
       plain(res, 429, "Too many lookups", { "retry-after": "60" });
       return;
     }
-    const answer = cached(query) ?? (await ask(query));
-    if (typeof answer === "string") {
-      plain(res, answer === "timeout" ? 504 : 502, "Translation service unavailable");
-      return;
+    let answer: Answer | "timeout" | "error" | undefined = cached(query);
+    if (!answer) {
+      answer = await ask(query);
+      if (typeof answer === "string") {
+        plain(res, answer === "timeout" ? 504 : 502, "Translation service unavailable");
+        return;
+      }
+      keep(query, answer);
     }
-    keep(query, answer);
     const headers: Record<string, string | number> = { "content-length": answer.body.length };
     if (answer.type !== undefined) headers["content-type"] = answer.type;
     res.writeHead(answer.status, headers);
@@ -108,37 +116,45 @@ export function createTranslateForwarder(options: TranslateOptions) {
     const send = upstream.protocol === "https:" ? httpsRequest : httpRequest;
     return new Promise((resolve) => {
       let given = false;
+      let outgoing: ClientRequest | undefined;
       const give = (answer: Answer | "timeout" | "error", error?: unknown) => {
         if (given) return;
         given = true;
         clearTimeout(timer);
-        if (typeof answer === "string") log(`translation upstream failed: ${String(error)}`);
+        if (typeof answer === "string") {
+          log(`translation upstream failed: ${String(error)}`);
+          outgoing?.destroy();
+        }
         resolve(answer);
       };
-      const outgoing = send(
-        {
-          protocol: upstream.protocol,
-          hostname: upstream.hostname,
-          port: upstream.port || undefined,
-          method: "GET",
-          // Joined as text: a URL object would re-encode parts of the query.
-          path: `${upstream.pathname.replace(/\/$/, "")}${TRANSLATE_PATH}${query}`,
-          headers: { host: upstream.host },
-        },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-          incoming.on("error", (error) => give("error", error));
-          incoming.on("end", () => {
-            const type = incoming.headers["content-type"];
-            give({ status: incoming.statusCode ?? 502, type, body: Buffer.concat(chunks) });
-          });
-        },
-      );
-      const timer = setTimeout(() => {
-        give("timeout", `no answer within ${timeoutMs} ms`);
-        outgoing.destroy();
-      }, timeoutMs);
+      const timer = setTimeout(() => give("timeout", `no answer within ${timeoutMs} ms`), timeoutMs);
+      try {
+        outgoing = send(
+          {
+            protocol: upstream.protocol,
+            hostname: upstream.hostname,
+            port: upstream.port || undefined,
+            method: "GET",
+            // Joined as text: a URL object would re-encode parts of the query.
+            path: `${upstream.pathname.replace(/\/$/, "")}${TRANSLATE_PATH}${query}`,
+            headers: { host: upstream.host },
+          },
+          (incoming) => {
+            const chunks: Buffer[] = [];
+            incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+            incoming.on("end", () => {
+              const type = incoming.headers["content-type"];
+              give({ status: incoming.statusCode ?? 502, type, body: Buffer.concat(chunks) });
+            });
+            // Closed without its end: the answer was cut off.
+            incoming.on("close", () => give("error", "the answer was cut off"));
+          },
+        );
+      } catch (error) {
+        // A query the HTTP client will not send as it stands.
+        give("error", error);
+        return;
+      }
       outgoing.on("error", (error) => give("error", error));
       outgoing.end();
     });
