@@ -1,13 +1,14 @@
 // Keeps the app shell so that the installed app opens without a network. Files whose names carry a
 // content hash never change and come from the cache first; everything else of the app (the page, the
 // pictures, the manifest) comes from the network first and from the cache only when that fails. The
-// catalogue under api/ and other origins (the translation service) always go to the network untouched.
+// catalogue under api/, the translation forwarder and other origins always go to the network untouched.
 
 const CACHE = "quillory-shell-1";
 const SCOPE = new URL(self.registration.scope);
 const INDEX = SCOPE.href;
 const ASSETS = `${SCOPE.pathname}assets/`;
 const API = `${SCOPE.pathname}api/`;
+const TRANSLATE = `${SCOPE.pathname}translate_a/`;
 const HASHED = /-[\w-]{8}\.[a-z0-9]+$/i;
 const STATIC = [
   "manifest.webmanifest",
@@ -21,7 +22,7 @@ const STATIC = [
 ].map((path) => new URL(path, SCOPE).href);
 
 const ours = (url) => url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname);
-const keepable = (url) => ours(url) && !url.pathname.startsWith(API);
+const keepable = (url) => ours(url) && !url.pathname.startsWith(API) && !url.pathname.startsWith(TRANSLATE);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(precache());

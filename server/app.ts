@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { createTranslateForwarder, TRANSLATE_PATH, type TranslateOptions } from "./translate";
 
 export const CATALOGUE_PATH = "/api/quillapp/getstories.php";
 
@@ -26,14 +27,18 @@ export interface ServerOptions {
   root: string;
   /** The catalogue file, read on every request so that edits show without a restart. */
   catalogueFile: string;
+  /** The translation forwarder's settings; without them the path is not forwarded. */
+  translate?: TranslateOptions;
   log?: (line: string) => void;
 }
 
-/** The local server: the built app, with the catalogue endpoint on the same origin. */
+/** The local server: the built app, with the catalogue and translation endpoints on the same origin. */
 export function createAppServer(options: ServerOptions): Server {
   const root = resolve(options.root);
   const log = options.log ?? ((line: string) => console.log(line));
-  return createServer((req, res) => {
+  const translate = options.translate && createTranslateForwarder({ log, ...options.translate });
+  // Room for a translation request of the longest text allowed, percent-encoded.
+  return createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       log(`request ${req.url} failed: ${String(error)}`);
       if (!res.headersSent) send(res, 500, "text/plain; charset=utf-8", "Internal error");
@@ -42,6 +47,10 @@ export function createAppServer(options: ServerOptions): Server {
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (translate && (req.url ?? "").split("?")[0] === TRANSLATE_PATH) {
+      await translate(req, res);
+      return;
+    }
     if (req.method !== "GET" && req.method !== "HEAD") {
       send(res, 405, "text/plain; charset=utf-8", "Method not allowed");
       return;

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { createAppServer } from "./app";
+import { DEFAULT_UPSTREAM } from "./translate";
 
 const port = Number(process.env.PORT ?? 4173);
 const root = resolve("dist");
@@ -12,6 +13,7 @@ if (!existsSync(resolve(root, "index.html"))) {
 }
 
 const host = process.env.HOST ?? "127.0.0.1";
-createAppServer({ root, catalogueFile }).listen(port, host, () => {
+const translate = { upstream: process.env.TRANSLATE_UPSTREAM ?? DEFAULT_UPSTREAM };
+createAppServer({ root, catalogueFile, translate }).listen(port, host, () => {
   console.log(`Quillory is running at http://localhost:${port}/`);
 });

@@ -56,6 +56,15 @@ describe("getStories", () => {
     await expect(getStories()).rejects.toThrow();
   });
 
+  it.each(["name", "story", "category"])("makes a lone surrogate in %s well-formed", async (field) => {
+    server.respond(
+      200,
+      `{"stories":[{"id":1,"name":"N","story":"S","category":"C","${field}":"a\\ud83d b\\ude00"}]}`,
+    );
+    const [read] = await getStories();
+    expect(read[field as "name" | "story" | "category"]).toBe("a\uFFFD b\uFFFD");
+  });
+
   it("fails on a refused connection", async () => {
     const closed = await startCatalogueServer();
     await closed.close();

@@ -2,6 +2,7 @@ import { config } from "../config";
 import { decodeJson } from "../database/json";
 import { isDocMap } from "../database/value";
 import { Story } from "../models/story";
+import { wellFormedValue } from "../models/wellFormed";
 
 /** The catalogue URL; a bare path is taken on the app's own origin. */
 export function catalogueUrl(): string {
@@ -20,7 +21,9 @@ export async function getStories(): Promise<Story[]> {
   console.log("response after");
   const body = await response.arrayBuffer();
   if (response.status !== 200) return result;
-  const root = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(body));
+  // Escapes may still name half a surrogate pair, which the file cannot keep: make it U+FFFD here,
+  // so that the names compared at the next start are the names stored.
+  const root = wellFormedValue(decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(body)));
   const stories = isDocMap(root) ? root.get("stories") : undefined;
   if (!Array.isArray(stories)) throw new TypeError('Catalogue: "stories" is not an array');
   for (const item of stories) {

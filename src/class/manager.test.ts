@@ -48,6 +48,10 @@ describe("text size", () => {
     [34.8, true, 35],
     [14.2, false, 14],
     [18, true, 18.3],
+    [12, true, 12.3],
+    [40, false, 39.7],
+    [12, false, 12],
+    [40, true, 40],
   ])("from %d, larger %s gives %d", (from, larger, to) => {
     const { manager } = idleApp();
     manager.options.size = from;

@@ -149,8 +149,12 @@ export class Manager extends Controller {
 
   /** Text size in steps of 0.3 within 14 and 35; saved only with the next settings change. */
   changeSize(larger: boolean): void {
-    const size = this.options.size + (larger ? SIZE_STEP : -SIZE_STEP);
-    this.options.size = Math.min(MAX_SIZE, Math.max(MIN_SIZE, size));
+    // Only the bound being moved towards applies, so a stored size outside the range steps back
+    // in, and a step never moves the size against its direction.
+    const size = this.options.size;
+    this.options.size = larger
+      ? Math.min(Math.max(MAX_SIZE, size), size + SIZE_STEP)
+      : Math.max(Math.min(MIN_SIZE, size), size - SIZE_STEP);
     this.notify();
   }
   // Start-up synchronisation

@@ -150,6 +150,16 @@ describe("start-up run", () => {
     ]);
   });
 
+  it("stores a name holding half a surrogate pair once over two starts", async () => {
+    server.respond(200, catalogue(["Half \ud83d"]));
+    const first = startApp(temp);
+    await vi.waitFor(() => expect(first.navigator.current.name).toBe("ListPage"));
+    await temp.reopen();
+    const second = startApp(temp);
+    await vi.waitFor(() => expect(second.navigator.current.name).toBe("ListPage"));
+    expect(second.manager.stories.map((s) => s.name)).toEqual(["Half \uFFFD"]);
+  });
+
   it("stays at NoConnection when offline and does nothing more", async () => {
     const { manager, navigator, device } = startApp(temp, { holdConnectivity: true });
     device.connectivity.connected = false;

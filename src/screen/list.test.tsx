@@ -11,6 +11,7 @@ import { ListPage } from "./list";
 const PALE_RED = "rgb(255, 235, 238)";
 const BLUE_GREY = "rgb(96, 125, 139)";
 const WHITE = "rgb(255, 255, 255)";
+const DARK_INK = "rgba(0, 0, 0, 0.87)";
 const DARK_BACKGROUND = "rgba(0, 0, 0, 0.12)";
 
 setupPhoneViewport();
@@ -32,6 +33,10 @@ function showList(
   );
   return app;
 }
+
+/** A favourite row "Liked" over a plain row "Plain". */
+const showLikedAndPlain = (mode: string, dark: boolean) =>
+  showList([story("Liked", "x", "modern", true, 1), story("Plain", "x", "modern", false, 2)], { mode, dark });
 
 const rows = () => screen.queryAllByRole("listitem");
 const row = (name: string) => screen.getByText(name).closest("li")!;
@@ -81,15 +86,31 @@ describe("ListPage rows", () => {
   ])(
     "tints favourites by the stored mode $mode whatever theme is drawn (dark: $dark)",
     ({ mode, dark, tint, plain }) => {
-      showList([story("Liked", "x", "modern", true, 1), story("Plain", "x", "modern", false, 2)], {
-        mode,
-        dark,
-      });
+      showLikedAndPlain(mode, dark);
       expect(contentBackground("Liked")).toBe(tint);
       expect(contentBackground("Plain")).toBe(plain);
       // The action behind the row is tinted whether or not the story is a favourite.
       expect(actionBackground("Liked")).toBe(tint);
       expect(actionBackground("Plain")).toBe(tint);
+    },
+  );
+
+  it.each([
+    { mode: "Light", dark: false, ink: DARK_INK, plain: DARK_INK },
+    { mode: "Light", dark: true, ink: DARK_INK, plain: WHITE },
+    { mode: "Dark", dark: false, ink: WHITE, plain: DARK_INK },
+    { mode: "Dark", dark: true, ink: WHITE, plain: WHITE },
+  ])(
+    "draws text and icons that read on the tint under the stored mode $mode (dark: $dark)",
+    ({ mode, dark, ink, plain }) => {
+      showLikedAndPlain(mode, dark);
+      const color = (el: Element) => getComputedStyle(el).color;
+      expect(color(screen.getByText("Liked"))).toBe(ink);
+      expect(color(screen.getByText("Plain"))).toBe(plain);
+      const icons = ["Remove from favourites", "Add to favourites"].map((name) =>
+        screen.getByRole("button", { name, hidden: true }),
+      );
+      expect(icons.map(color)).toEqual([ink, ink]);
     },
   );
 

@@ -12,23 +12,17 @@ import { useController } from "../platform/state/useController";
 import { myDrawer } from "../widgets/drawer";
 import { DrawerShell } from "../widgets/drawerShell";
 import { SlidableRow } from "../widgets/slidableRow";
+import { favouriteTint, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
 
 const ROW_HEIGHT = 56;
 const FAVOURITES_TITLE = "My Favorite Stories";
-const LIGHT_TINT = "#FFEBEE";
-const DARK_TINT = "#607D8B";
 
 // First character upper case, the rest lower; blank names stay as they are.
 function listedName(name: string): string {
   if (name.trim() === "") return name;
   const head = String.fromCodePoint(name.codePointAt(0)!);
   return head.toUpperCase() + name.slice(head.length).toLowerCase();
-}
-
-// The tint follows the stored theme choice, not the theme being drawn.
-function favouriteTint(mode: string): string {
-  return mode === "Light" ? LIGHT_TINT : DARK_TINT;
 }
 
 /** The story list: the current list's title over one row per story, and the navigation drawer. */
@@ -148,7 +142,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
     <ButtonBase
       aria-label={like ? "Remove from favourites" : "Add to favourites"}
       onClick={() => actions.bookmark(index)}
-      sx={{ width: "100%", height: "100%", color: "#FFFFFF" }}
+      sx={{ width: "100%", height: "100%", color: inkOn(tint) }}
     >
       {like ? <Bookmark /> : <BookmarkBorder />}
     </ButtonBase>
@@ -164,7 +158,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
       action={action}
     >
       <ListItemButton onClick={() => void actions.tap(index)} sx={{ height: ROW_HEIGHT, px: 2 }}>
-        <Typography noWrap color="text.primary">
+        <Typography noWrap sx={{ color: like ? inkOn(tint) : "text.primary" }}>
           {listedName(name)}
         </Typography>
       </ListItemButton>

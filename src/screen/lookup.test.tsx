@@ -66,6 +66,7 @@ async function startEndpoint(): Promise<Endpoint> {
 const temp = setupTempDocuments();
 let endpoint: Endpoint;
 const defaultUrl = config.translateUrl;
+const defaultTimeout = config.translateTimeoutMs;
 
 beforeEach(async () => {
   endpoint = await startEndpoint();
@@ -74,6 +75,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   config.translateUrl = defaultUrl;
+  config.translateTimeoutMs = defaultTimeout;
   await endpoint.close();
 });
 
@@ -327,6 +329,24 @@ describe("failed lookups", () => {
     expect(after).toEqual(c.speechCut ? [{ op: "stop" }, { op: "speak", arg: " He fell" }] : []);
     expect(app.device.speech.current).toBe(" He fell");
   });
+
+  it("gives up a request that never answers, ignores its late answer and takes the next tap", async () => {
+    const app = openReader("Tom ran. He fell. The end.");
+    await readToSecondSentence(app);
+    config.translateTimeoutMs = 50;
+    endpoint.hold();
+    await act(() => wordTap(app.manager, 0));
+    expect(guards(app)).toEqual([false, false]);
+    expect(app.navigator.snackbar).toMatchObject({ title: "Translation failed" });
+    expect(app.device.speech.current).toBe(" He fell");
+
+    endpoint.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    const lookup = await lookUp(app, 1);
+    expect(endpoint.urls.map((url) => query(url).get("q"))).toEqual(["tom", "ran"]);
+    await closeDialog(lookup);
+  });
 });
 
 async function refuse(): Promise<void> {
@@ -340,43 +360,89 @@ function failStore(app: App): void {
 }
 
 describe("decodeTranslation", () => {
+  const utf8 = "application/json; charset=utf-8";
   const bytes = (json: string) => new TextEncoder().encode(json);
 
   it.each([
-    { parts: "one part", json: '[[["Bonjour","hello",null,null,10]],null,"en"]', transliteration: undefined },
     {
-      parts: "two parts",
-      json: '[[["Bonjour","hello"],[null,null,"Bonjour","həˈlō"]]]',
+      body: "one segment",
+      json: '[[["Bonjour","hello",null,null,10]],null,"en"]',
+      translation: "Bonjour",
+      transliteration: undefined,
+    },
+    {
+      body: "two sentence segments",
+      json: '[[["Wer bist du? ","Who are you? ",null,null,10],["Ich bin hier.","I am here.",null,null,10]],null,"en"]',
+      translation: "Wer bist du? Ich bin hier.",
+      transliteration: undefined,
+    },
+    {
+      body: "a word with its transliteration segment",
+      json: '[[["привет","hello",null,null,10],[null,null,"privet","həˈlō"]],null,"en"]',
+      translation: "привет",
       transliteration: "həˈlō",
     },
     {
-      parts: "two parts, null",
+      body: "a transliteration segment holding null",
       json: '[[["Bonjour","hello"],[null,null,"Bonjour",null]]]',
+      translation: "Bonjour",
       transliteration: undefined,
     },
     {
-      parts: "three parts",
-      json: '[[["Bonjour","hello"],["!","!"],[null,null,"x","y"]]]',
+      body: "a transliteration segment of three entries",
+      json: '[[["Bonjour","hello"],[null,null,"Bonjour"]]]',
+      translation: "Bonjour",
       transliteration: undefined,
     },
-  ])("with $parts in [0] gives the transliteration $transliteration", ({ json, transliteration }) => {
-    expect(decodeTranslation(bytes(json), "application/json; charset=utf-8")).toEqual({
-      translation: "Bonjour",
-      transliteration,
-    });
+    {
+      body: "three parts, the last a transliteration",
+      json: '[[["Bonjour. ","Hello. "],["Salut!","Hi!"],[null,null,"x","y"]]]',
+      translation: "Bonjour. Salut!",
+      transliteration: undefined,
+    },
+    {
+      body: "two sentence segments, which give no transliteration",
+      json: '[[["Oui. ","Yes. "],["Non.","No."]]]',
+      translation: "Oui. Non.",
+      transliteration: undefined,
+    },
+    {
+      body: "half an emoji in the translation and the transliteration",
+      json: '[[["ok \\ud83d","ok"],[null,null,"x","\\udc00y"]]]',
+      translation: "ok \uFFFD",
+      transliteration: "\uFFFDy",
+    },
+  ])("reads $body", ({ json, translation, transliteration }) => {
+    expect(decodeTranslation(bytes(json), utf8)).toEqual({ translation, transliteration });
   });
 
   it.each([
     ["not JSON", "<html>"],
     ["no array", "{}"],
     ["no [0]", "[]"],
-    ["no [0][0]", "[[]]"],
+    ["no segment", "[[]]"],
     ["[0] not an array", '["x"]'],
-    ["[0][0][0] not a string", "[[[null]]]"],
+    ["no string segment", "[[[null]]]"],
+    ["only a transliteration segment", '[[[null,null,"privet","priv"]]]'],
     ["[0][1] not an array", '[[["a"],"x"]]'],
-    ["no [0][1][3]", '[[["a"],[null,null,"x"]]]'],
     ["[0][1][3] a number", '[[["a"],[null,null,"x",7]]]'],
   ])("fails on %s", (_, json) => {
-    expect(() => decodeTranslation(bytes(json), "application/json; charset=utf-8")).toThrow();
+    expect(() => decodeTranslation(bytes(json), utf8)).toThrow();
+  });
+
+  // 0x80, 0x9F and 0xE9: Latin-1 gives U+0080, U+009F and é, where a browser's decoder for the
+  // label "iso-8859-1" (windows-1252) would give € and Ÿ.
+  const latin1 = Uint8Array.from([...bytes('[[["'), 0x80, 0x9f, 0xe9, ...bytes('","x"]]]')]);
+  it.each([
+    ["absent", "application/json"],
+    ["named iso-8859-1", "text/plain; charset=ISO-8859-1"],
+    ["named latin1", 'application/json; charset="latin1"'],
+    ["unknown", "application/json; charset=x-none"],
+  ])("decodes a body as true Latin-1 when its charset is %s", (_, type) => {
+    expect(decodeTranslation(latin1, type).translation).toBe("\u0080\u009fé");
+  });
+
+  it("decodes a utf-8 body as utf-8", () => {
+    expect(decodeTranslation(bytes('[[["café €","x"]]]'), utf8).translation).toBe("café €");
   });
 });

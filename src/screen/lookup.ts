@@ -1,5 +1,6 @@
 import { controlButton, type Manager, type Vocab } from "../class/manager";
 import { config } from "../config";
+import { wellFormed } from "../models/wellFormed";
 import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
 import { find } from "../platform/state/registry";
@@ -9,8 +10,21 @@ const QUOT = "&quot;";
 /** Lookups with a draw below this, out of 10, show an interstitial first. */
 const AD_DRAWS = 2;
 const AD_PLACEMENT = "Android_Interstitial";
-// WHATWG decoders take this label as windows-1252, which differs from Latin-1 only in 0x80–0x9F.
-const FALLBACK_CHARSET = "iso-8859-1";
+// Labels that WHATWG decoders take as windows-1252 although they name Latin-1, which differs
+// from it in 0x80–0x9F.
+const LATIN1_LABELS = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "latin1",
+  "l1",
+  "cp819",
+  "ibm819",
+  "csisolatin1",
+]);
 
 /** What the translation endpoint answered for one text. */
 export interface Translation {
@@ -37,40 +51,80 @@ export function translateUrl(text: string, to: string, sentenceMode: boolean): s
   return sentenceMode ? url : `${url}&dt=rm`;
 }
 
-/** The character set a content type names, or Latin-1 when it names none the decoder knows. */
-export function decoderFor(contentType: string | null): TextDecoder {
-  const named = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1];
-  try {
-    if (named) return new TextDecoder(named);
-  } catch {
-    // An unknown label falls through to the default.
+/**
+ * The body as text in the character set its content type names, or in Latin-1 (each byte the code
+ * point of the same value) when it names none the decoder knows.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const named = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1]?.toLowerCase();
+  if (named && !LATIN1_LABELS.has(named)) {
+    try {
+      return new TextDecoder(named).decode(body);
+    } catch {
+      // An unknown label falls through to the default.
+    }
   }
-  return new TextDecoder(FALLBACK_CHARSET);
+  let text = "";
+  // In slices: one call with every byte as an argument overflows the stack on long bodies.
+  for (let at = 0; at < body.length; at += 0x2000) {
+    text += String.fromCharCode(...body.subarray(at, at + 0x2000));
+  }
+  return text;
 }
 
 /**
- * Reads the endpoint's answer: the translation at [0][0][0], and the transliteration at [0][1][3]
- * only when [0] has exactly two parts. Throws when the body is not JSON or lacks those elements.
+ * Reads the endpoint's answer: the translation is the string element 0 of every segment of [0]
+ * that has one, joined in order (the endpoint cuts a text into sentences); the transliteration is
+ * [0][1][3], taken only when [0] has exactly two parts and the second has four or more. Throws when
+ * the body is not JSON or holds no translated segment. Texts come out well-formed.
  */
 export function decodeTranslation(body: Uint8Array, contentType: string | null): Translation {
-  const root: unknown = JSON.parse(decoderFor(contentType).decode(body));
+  const root: unknown = JSON.parse(decodeBody(body, contentType));
   const parts = arrayAt(root, 0);
-  const translation = arrayAt(parts, 0)[0];
-  if (typeof translation !== "string") throw new TypeError("Translation: [0][0][0] is not a string");
+  const texts = parts.flatMap((part) =>
+    Array.isArray(part) && typeof part[0] === "string" ? [part[0]] : [],
+  );
+  if (texts.length === 0) throw new TypeError("Translation: no segment of [0] holds a string");
+  const translation = wellFormed(texts.join(""));
   if (parts.length !== 2) return { translation, transliteration: undefined };
   const romanised = arrayAt(parts, 1);
-  if (romanised.length < 4) throw new TypeError("Translation: [0][1][3] is missing");
+  if (romanised.length < 4) return { translation, transliteration: undefined };
   const transliteration = romanised[3];
   if (transliteration !== null && typeof transliteration !== "string") {
     throw new TypeError("Translation: [0][1][3] is neither a string nor null");
   }
-  return { translation, transliteration: transliteration ?? undefined };
+  return { translation, transliteration: transliteration === null ? undefined : wellFormed(transliteration) };
 }
 
 function arrayAt(value: unknown, index: number): unknown[] {
   const element = Array.isArray(value) ? value[index] : undefined;
   if (!Array.isArray(element)) throw new TypeError(`Translation: element ${index} is not an array`);
   return element;
+}
+
+/** The endpoint's answer, read whole. */
+export interface TranslationResponse {
+  body: Uint8Array;
+  contentType: string | null;
+}
+
+/**
+ * Sends the translation request and reads its answer, abandoning both after
+ * `config.translateTimeoutMs`: a request that never answers must not hold the lookup for ever.
+ */
+export async function fetchTranslation(url: string, signal?: AbortSignal): Promise<TranslationResponse> {
+  const abort = new AbortController();
+  const stop = () => abort.abort(new Error("Translation: the request was abandoned"));
+  signal?.addEventListener("abort", stop);
+  const timer = setTimeout(stop, config.translateTimeoutMs);
+  try {
+    const response = await fetch(url, { signal: abort.signal });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { body, contentType: response.headers.get("content-type") };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", stop);
+  }
 }
 
 /**
@@ -88,8 +142,9 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
     const sentenceMode = manager.sentenceMode;
     const text = lookupText(manager.vocabs[position], manager.sentences, sentenceMode);
     manager.favourites = await manager.favouriteDB.find(text);
-    const response = await fetch(translateUrl(text, manager.options.to, sentenceMode));
-    const body = new Uint8Array(await response.arrayBuffer());
+    const { body, contentType } = await fetchTranslation(
+      translateUrl(text, manager.options.to, sentenceMode),
+    );
     interrupted = true;
     await manager.tts.stop();
     manager.speechSuspended = true;
@@ -98,7 +153,7 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
         .ads.showInterstitial(AD_PLACEMENT)
         .catch(() => undefined);
     }
-    const { transliteration, translation } = decodeTranslation(body, response.headers.get("content-type"));
+    const { transliteration, translation } = decodeTranslation(body, contentType);
     await buildShowDialog(text, transliteration, translation);
   } catch {
     failed = true;

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
-import { RED, redWords } from "./reader";
+import { RED, redWords, swipe } from "./reader";
 
 // The story list and the reader in the built app over its sample catalogue, reading with the
 // machine's real speech engine. Advertisements stay away under automation, so taps open stories.
@@ -16,20 +16,6 @@ async function openList(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
-
-/** A one-finger swipe across the middle of the screen, from x `from` to x `to`. */
-async function swipe(page: Page, from: number, to: number): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 400 }];
-  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
-  for (let k = 1; k <= 6; k++) {
-    await touch.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(from + ((to - from) * k) / 6),
-    });
-  }
-  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 const speaking = (page: Page) => page.evaluate(() => speechSynthesis.speaking);
 
@@ -161,8 +147,13 @@ test.describe("right-to-left layout", () => {
     await swipe(page, 385, 130);
     const drawer = page.locator(".MuiDrawer-paper");
     await expect(drawer).toBeInViewport();
-    const box = (await drawer.boundingBox())!;
-    expect(box.x + box.width).toBeCloseTo(390, 0);
+    // The swipe opens it with its slide-in; its edge is measured once that has settled.
+    await expect
+      .poll(async () => {
+        const box = (await drawer.boundingBox())!;
+        return Math.round(box.x + box.width);
+      })
+      .toBe(390);
   });
 
   test("a row opens when dragged toward the right, and the strip settles from its right edge", async ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { VOICE_WAIT_MS, WebSpeechEngine } from "./web";
+import { VOICE_WAIT_MS, WebSpeechEngine, webSpeechRate } from "./web";
 
 // Node has no Web Speech API: a scripted synthesiser whose events the tests fire by hand,
 // for what the real engine cannot be made to show on demand.
@@ -134,19 +134,24 @@ describe("voices and languages", () => {
 
 describe("what later utterances carry", () => {
   it.each([
-    [0, 0.5],
-    [0.25, 0.75],
-    [0.5, 1],
-    [0.6, 1.2],
-    [0.75, 1.5],
-    [1, 2],
-    [-0.1, 0.5],
-    [1.1, 2],
+    [1, 1],
+    [0.9, 0.45 ** 0.1],
+    [0.5, Math.sqrt(0.45)],
+    [0, 0.45],
+    [-0.1, 0.45],
+    [1.1, 1],
   ])("rate %f is spoken at Web Speech rate %f", async (rate, expected) => {
     const { synth, engine } = setUp();
     await engine.setSpeechRate(rate);
     await engine.speak("Hello.");
     expect(synth.last().rate).toBeCloseTo(expected, 10);
+  });
+
+  it("never speeds speech up on a slower step, and keeps every rate within what Chromium honours", () => {
+    const rates = Array.from({ length: 11 }, (_, i) => webSpeechRate(1 - i / 10));
+    for (let i = 1; i < rates.length; i++) expect(rates[i]).toBeLessThan(rates[i - 1]);
+    expect(Math.min(...rates)).toBeGreaterThan(0.334);
+    expect(rates[0]).toBe(1);
   });
 
   it("leaves the engine's own rate and volume until they are set", async () => {

@@ -3,14 +3,17 @@ import type { SpeechEngine, VoiceEntry } from "./speech";
 /** How long getVoices waits for a first voice list that the engine loads late. */
 export const VOICE_WAIT_MS = 5000;
 
+/** The Web Speech rate of our slowest setting: slow, yet still easy to follow. */
+export const SLOWEST_WEB_RATE = 0.45;
+
 /**
- * Our rate (0.0 slowest, 0.5 normal, 1.0 fastest) as a Web Speech rate (1 = normal):
- * 0 → 0.5, 0.5 → 1, 1 → 2, linear on each half, so that a step of 0.1 is heard alike
- * below and above normal speed. Engines clamp further (Chromium to 0.334–3).
+ * Our rate (0.0 slowest, 1.0 the engine's normal speed) as a Web Speech rate (1 = normal):
+ * 1 → 1, 0 → 0.45, geometric in between so that each step of 0.1 slows speech by the same
+ * ratio (about 8 %). The stored default 1.0 is therefore what the engine does unasked.
  */
 export function webSpeechRate(rate: number): number {
   const r = Math.min(1, Math.max(0, rate));
-  return r <= 0.5 ? 0.5 + r : 1 + (r - 0.5) * 2;
+  return SLOWEST_WEB_RATE ** (1 - r);
 }
 
 /**
