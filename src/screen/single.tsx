@@ -21,9 +21,10 @@ import { controlButton, Manager, type Vocab } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
+import { loadTranslationDialog } from "./deferred";
 import { wordTap } from "./lookup";
 
-export { buildShowDialog } from "./translationDialog";
+export { buildShowDialog } from "./deferred";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
@@ -44,6 +45,9 @@ export function Single() {
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
+
+  // Fetched while the story is read, so that the first tap's dialog does not wait for it.
+  useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
 
   useEffect(() => {
     const el = strip.current;

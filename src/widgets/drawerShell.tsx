@@ -22,7 +22,7 @@ export function DrawerShell({ children }: { children?: ReactNode }) {
       disableDiscovery={iOS}
       disableBackdropTransition={!iOS}
       slotProps={{
-        paper: { sx: { width: 304, maxWidth: "85vw" } },
+        paper: { "aria-label": "Navigation menu", sx: { width: 304, maxWidth: "85vw" } },
         // Claims sideways moves at the edge, which the browser would otherwise take as "go back".
         swipeArea: { style: { touchAction: "pan-y" } },
       }}
