@@ -100,10 +100,12 @@ export function Single() {
       >
         {manager.getCurrentStoryName().toUpperCase()}
       </Typography>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: one handler serves every word inside */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: words are taps on a touch screen, not focus stops */}
-      <div
+      <section
         data-testid="story-text"
+        aria-label="Story text"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that keys scroll it
+        tabIndex={0}
         onClick={onTextClick}
         style={{
           flex: 1,
@@ -125,7 +127,7 @@ export function Single() {
             highlighted={reading && group.index === manager.sentenceIndex}
           />
         ))}
-      </div>
+      </section>
     </div>
   );
 }

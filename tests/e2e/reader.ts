@@ -14,3 +14,15 @@ export const redWords = (page: Page) =>
           .map((w) => Number((w as HTMLElement).dataset.position)),
       RED,
     );
+
+/** The translation service's answer for "merchant" into French, with its transliteration. */
+export const ANSWER = [
+  [
+    ["marchand", "merchant", null, null, 10],
+    [null, null, "marchand", "ˈmərCHənt"],
+  ],
+  null,
+  "en",
+];
+/** "merchant" in the first sentence of the story. */
+export const MERCHANT = 10;
