@@ -90,7 +90,11 @@ async function openSettings(): Promise<void> {
 function NavigationDrawer() {
   const manager = useController(find(Manager));
   const logo = `${import.meta.env.BASE_URL}assets/images/velqora${manager.options.mode}.png`;
-  useEffect(() => void settingsDialog.load().catch(noop), []);
+  // The panel stays mounted while closed: fetch the settings once it is shown.
+  const open = useController(find(Navigator)).drawerOpen;
+  useEffect(() => {
+    if (open) void settingsDialog.load().catch(noop);
+  }, [open]);
   return (
     // Auto margins centre the block in the panel and give way to scrolling when it is taller.
     <Box sx={{ my: "auto" }}>

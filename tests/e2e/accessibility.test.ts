@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
-import { ANSWER, MERCHANT } from "./reader";
+import { answerTranslations, MERCHANT } from "./reader";
 
 // Every screen and overlay of the built app, scanned by axe as a screen-reader user meets them.
 // The list's title bar keeps its fixed colours (white on light blue), so contrast is checked
@@ -31,13 +31,7 @@ test("the list, drawer, settings, reader, translation dialog and vocabulary list
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.route("**/translate_a/single?**", (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
-      body: JSON.stringify(ANSWER),
-    }),
-  );
+  await answerTranslations(page);
   const menu = () => page.getByRole("button", { name: "Open navigation menu" });
   const drawer = page.getByRole("dialog", { name: "Navigation menu" });
 

@@ -26,3 +26,13 @@ export const ANSWER = [
 ];
 /** "merchant" in the first sentence of the story. */
 export const MERCHANT = 10;
+
+/** Answers every translation request of the page, on whatever host, with `ANSWER`. */
+export const answerTranslations = (page: Page) =>
+  page.route("**/translate_a/single?**", (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
+      body: JSON.stringify(ANSWER),
+    }),
+  );
