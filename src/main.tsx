@@ -17,17 +17,15 @@ import { platform, setPlatform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/serviceWorker/register";
 import { find, put } from "./platform/state/registry";
 import { useController } from "./platform/state/useController";
-import { ListPage } from "./screen/list";
-import { Single } from "./screen/single";
+import { listScreen, prefetchScreens, readerScreen, vocabListScreen } from "./screen/deferred";
 import { Splash } from "./screen/splash";
-import { VocabList } from "./screen/vocablist";
 import { appTheme, isRightToLeft } from "./theme";
 
 const screens: ScreenTable = {
   Splash: () => <Splash />,
-  ListPage: () => <ListPage manager={find(Manager)} />,
-  Single: () => <Single />,
-  VocabList: () => <VocabList manager={find(Manager)} />,
+  ListPage: () => <listScreen.View manager={find(Manager)} />,
+  Single: () => <readerScreen.View />,
+  VocabList: () => <vocabListScreen.View manager={find(Manager)} />,
 };
 
 const ltrCache = createCache({ key: "mui" });
@@ -66,6 +64,7 @@ function start(): void {
   void system.lockPortrait().catch(() => undefined);
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
+  void prefetchScreens().catch(() => undefined);
   connectHistory(navigator);
   registerServiceWorker();
   createRoot(document.getElementById("root")!).render(

@@ -4,7 +4,7 @@ import { wellFormed } from "../models/wellFormed";
 import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
 import { find } from "../platform/state/registry";
-import { buildShowDialog } from "./translationDialog";
+import { buildShowDialog } from "./deferred";
 
 const QUOT = "&quot;";
 /** Lookups with a draw below this, out of 10, show an interstitial first. */

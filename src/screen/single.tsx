@@ -21,9 +21,10 @@ import { controlButton, Manager, type Vocab } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
+import { loadTranslationDialog } from "./deferred";
 import { wordTap } from "./lookup";
 
-export { buildShowDialog } from "./translationDialog";
+export { buildShowDialog } from "./deferred";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
@@ -44,6 +45,9 @@ export function Single() {
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
+
+  // Fetched while the story is read, so that the first tap's dialog does not wait for it.
+  useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
 
   useEffect(() => {
     const el = strip.current;
@@ -96,10 +100,12 @@ export function Single() {
       >
         {manager.getCurrentStoryName().toUpperCase()}
       </Typography>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: one handler serves every word inside */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: words are taps on a touch screen, not focus stops */}
-      <div
+      <section
         data-testid="story-text"
+        aria-label="Story text"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that keys scroll it
+        tabIndex={0}
         onClick={onTextClick}
         style={{
           flex: 1,
@@ -121,7 +127,7 @@ export function Single() {
             highlighted={reading && group.index === manager.sentenceIndex}
           />
         ))}
-      </div>
+      </section>
     </div>
   );
 }

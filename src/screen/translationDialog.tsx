@@ -89,16 +89,19 @@ export function buildShowDialog(
   const sentenceMode = manager.sentenceMode;
   const speak = () => void manager.tts.speak(text).catch(() => undefined);
   return find(Navigator)
-    .showDialog(() => (
-      <TranslationDialog
-        text={text}
-        transliteration={transliteration}
-        translation={translation}
-        sentenceMode={sentenceMode}
-        star={star}
-        speak={speak}
-      />
-    ))
+    .showDialog(
+      () => (
+        <TranslationDialog
+          text={text}
+          transliteration={transliteration}
+          translation={translation}
+          sentenceMode={sentenceMode}
+          star={star}
+          speak={speak}
+        />
+      ),
+      "Translation",
+    )
     .then(() => undefined);
 }
 

@@ -224,7 +224,7 @@ describe("drawer entries", () => {
 async function openSettings(navigator: Navigator): Promise<HTMLElement> {
   fireEvent.click(within(openDrawer()).getByRole("button", { name: "Setting Page" }));
   expect(navigator.drawerOpen).toBe(false);
-  return screen.findByRole("dialog");
+  return screen.findByRole("dialog", { name: "Settings" });
 }
 
 const select = (name: string) => screen.getByRole("combobox", { name: new RegExp(`^${name}\\b`) });

@@ -1,10 +1,17 @@
 import { Box, Divider, List, ListItemButton, ListItemText } from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type ReactNode, useEffect } from "react";
 import { Manager } from "../class/manager";
 import { Navigator, type ScreenName } from "../platform/navigation/navigator";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
-import { SettingsDialog } from "./settingsDialog";
+import { vocabListScreen } from "../screen/deferred";
+import { onFirstUse } from "./onFirstUse";
+
+const settingsDialog = onFirstUse(
+  () => import("./settingsDialog"),
+  (module) => module.SettingsDialog,
+);
+const noop = () => undefined;
 
 interface ListEntry {
   readonly label: string;
@@ -40,7 +47,8 @@ const LIST_ENTRIES: readonly ListEntry[] = [
   {
     label: "My Vocabularies",
     title: "My Vocabularies",
-    load: (m) => m.getAllFavourites(),
+    // The screen's module comes in parallel with the list, so that it shows complete.
+    load: async (m) => void (await Promise.all([m.getAllFavourites(), vocabListScreen.load()])),
     screen: "VocabList",
   },
 ];
@@ -71,15 +79,22 @@ async function openList(manager: Manager, entry: ListEntry): Promise<void> {
   navigator.replace(entry.screen);
 }
 
-function openSettings(): void {
+async function openSettings(): Promise<void> {
   const navigator = find(Navigator);
   closeDrawer(navigator);
-  void navigator.showDialog((close) => <SettingsDialog close={close} />);
+  // Fetched when the drawer opened; waiting here keeps an empty dialog from showing first.
+  await settingsDialog.load();
+  void navigator.showDialog((close) => <settingsDialog.View close={close} />, "Settings");
 }
 
 function NavigationDrawer() {
   const manager = useController(find(Manager));
   const logo = `${import.meta.env.BASE_URL}assets/images/velqora${manager.options.mode}.png`;
+  // The panel stays mounted while closed: fetch the settings once it is shown.
+  const open = useController(find(Navigator)).drawerOpen;
+  useEffect(() => {
+    if (open) void settingsDialog.load().catch(noop);
+  }, [open]);
   return (
     // Auto margins centre the block in the panel and give way to scrolling when it is taller.
     <Box sx={{ my: "auto" }}>
@@ -93,7 +108,7 @@ function NavigationDrawer() {
               {ruleUnder(i + 1) > 0 && <Divider sx={{ borderBottomWidth: ruleUnder(i + 1) }} />}
             </Fragment>
           ))}
-          <ListItemButton onClick={openSettings}>
+          <ListItemButton onClick={() => void openSettings().catch(noop)}>
             <ListItemText primary="Setting Page" />
           </ListItemButton>
           <Divider sx={{ borderBottomWidth: 1 }} />

@@ -29,7 +29,7 @@ export function DrawerShell({ children }: { children?: ReactNode }) {
         disableSwipeToOpen
         disableDiscovery={iOS}
         disableBackdropTransition={!iOS}
-        slotProps={{ paper: { sx: { width: 304, maxWidth: "85vw" } } }}
+        slotProps={{ paper: { "aria-label": "Navigation menu", sx: { width: 304, maxWidth: "85vw" } } }}
       >
         {children}
       </SwipeableDrawer>

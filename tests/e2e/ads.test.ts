@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { HARNESS_PORT } from "../../playwright.config";
 import type { AdsHarness } from "./harness/ads";
@@ -24,8 +25,11 @@ test.describe("stand-in interstitial", () => {
     await expect(ad).toBeVisible();
     await expect(ad.getByText("Advertisement", { exact: true })).toBeVisible();
     await expect(ad.getByText("Keep reading every day")).toBeVisible();
-    const close = ad.getByRole("button", { name: "Close advertisement" });
+    const close = ad.getByRole("button", { name: /^Close\b/ });
     await expect(close).toBeDisabled();
+    await expect(close).toHaveAccessibleName(/^Close in [12]$/);
+    const naming = await new AxeBuilder({ page }).withRules(["label-content-name-mismatch"]).analyze();
+    expect(naming.violations).toEqual([]);
     expect(await result(page)).toBe("waiting");
     // Taps on the app beneath land on the overlay.
     const onTop = await page.evaluate(() => {
@@ -35,6 +39,7 @@ test.describe("stand-in interstitial", () => {
     });
     expect(onTop).toBe(true);
     await expect(close).toBeEnabled({ timeout: 5_000 });
+    await expect(close).toHaveAccessibleName("Close");
     await close.click();
     await expect(ad).toHaveCount(0);
     expect(await result(page)).toBe(true);

@@ -28,3 +28,25 @@ export async function swipe(page: Page, from: number, to: number): Promise<void>
   }
   await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** The translation service's answer for "merchant" into French, with its transliteration. */
+export const ANSWER = [
+  [
+    ["marchand", "merchant", null, null, 10],
+    [null, null, "marchand", "ˈmərCHənt"],
+  ],
+  null,
+  "en",
+];
+/** "merchant" in the first sentence of the story. */
+export const MERCHANT = 10;
+
+/** Answers every translation request of the page, on whatever host, with `ANSWER`. */
+export const answerTranslations = (page: Page) =>
+  page.route("**/translate_a/single?**", (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
+      body: JSON.stringify(ANSWER),
+    }),
+  );

@@ -3,22 +3,12 @@ import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { createAppServer } from "../../server/app";
 import { closeServer, listen } from "../helpers/loopback";
-import { RED, redWords } from "./reader";
+import { ANSWER, MERCHANT, RED, redWords } from "./reader";
 
 // Tap-to-translate in the built app while the machine's speech engine reads. The translation
 // service cannot be reached from here: a canned answer stands in for the app's own forwarder.
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const SPEECH = { timeout: 30_000 };
-const ANSWER = [
-  [
-    ["marchand", "merchant", null, null, 10],
-    [null, null, "marchand", "ˈmərCHənt"],
-  ],
-  null,
-  "en",
-];
-/** "merchant" in the first sentence of the story. */
-const MERCHANT = 10;
 
 test.use({ locale: "fr-FR" });
 

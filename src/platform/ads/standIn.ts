@@ -88,8 +88,9 @@ export class StandInAdvertising implements AdvertisingService {
     overlay.setAttribute("aria-label", "Advertisement");
     overlay.tabIndex = -1;
     const close = element(doc, "button", CLOSE_STYLE) as HTMLButtonElement;
+    // Named by its visible text alone ("Close in 5", then "Close"), so that a spoken command that
+    // reads it out finds it; the overlay's own name says what it closes.
     close.type = "button";
-    close.setAttribute("aria-label", "Close advertisement");
     overlay.append(
       element(doc, "div", LABEL_STYLE, "Advertisement"),
       close,

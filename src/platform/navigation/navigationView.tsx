@@ -34,7 +34,12 @@ export function NavigatorView({ screens }: { screens: ScreenTable }) {
         </div>
       </Fade>
       {navigator.openDialogs.map((dialog) => (
-        <Dialog key={dialog.id} open onClose={() => dialog.close()}>
+        <Dialog
+          key={dialog.id}
+          open
+          onClose={() => dialog.close()}
+          slotProps={{ paper: { "aria-label": dialog.label } }}
+        >
           {dialog.content(dialog.close) as ReactNode}
         </Dialog>
       ))}

@@ -14,6 +14,8 @@ export type DialogContent = (close: (result?: unknown) => void) => unknown;
 export interface OpenDialog {
   readonly id: number;
   readonly content: DialogContent;
+  /** The dialog's accessible name. */
+  readonly label: string | undefined;
   readonly close: (result?: unknown) => void;
 }
 
@@ -129,8 +131,11 @@ export class Navigator extends Controller {
     this.notify();
   }
 
-  /** Opens a modal dialog; completes with the result it was closed with once it has closed. */
-  showDialog<T = undefined>(content: DialogContent): Promise<T | undefined> {
+  /**
+   * Opens a modal dialog named `label` for assistive technology; completes with the result it was
+   * closed with once it has closed.
+   */
+  showDialog<T = undefined>(content: DialogContent, label?: string): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -142,7 +147,7 @@ export class Navigator extends Controller {
         this.notify();
         resolve(result as T | undefined);
       };
-      this.dialogs.push({ id, content, close });
+      this.dialogs.push({ id, content, label, close });
       this.notify();
     });
   }

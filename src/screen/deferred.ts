@@ -1,0 +1,46 @@
+import { loadOnce, onFirstUse } from "../widgets/onFirstUse";
+
+// Parts of the screens that the first start does not show: each module is fetched when it is
+// first needed, or ahead of that where a tap should not wait for it.
+
+/** The vocabulary list screen. */
+export const vocabListScreen = onFirstUse(
+  () => import("./vocablist"),
+  (module) => module.VocabList,
+);
+
+/** Fetches the translation dialog's module; the reader asks for it when it opens. */
+export const loadTranslationDialog = loadOnce(() => import("./translationDialog"));
+
+type TranslationDialog = typeof import("./translationDialog");
+
+/** Opens the translation dialog once its module is there; completes when the dialog closes. */
+export async function buildShowDialog(
+  ...args: Parameters<TranslationDialog["buildShowDialog"]>
+): Promise<void> {
+  const dialog = await loadTranslationDialog();
+  return dialog.buildShowDialog(...args);
+}
+
+/** The story list, which replaces the splash once the library is in. */
+export const listScreen = onFirstUse(
+  () => import("./list"),
+  (module) => module.ListPage,
+);
+
+/** The reader. */
+export const readerScreen = onFirstUse(
+  () => import("./single"),
+  (module) => module.Single,
+);
+
+/**
+ * Fetches the screens that follow the splash while it shows: the list, then the reader, so that
+ * neither the end of the start nor the first story waits for its module.
+ */
+export function prefetchScreens(): Promise<void> {
+  return listScreen
+    .load()
+    .then(() => readerScreen.load())
+    .then(() => undefined);
+}
