@@ -1,8 +1,24 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/platform/serviceWorker",
+      filename: "sw.ts",
+      // The page registers the worker itself and keeps its own manifest in public/.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // Browsers with service workers all take woff2, so the older font files stay out.
+        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
+        globIgnores: ["sw.js"],
+      },
+    }),
+  ],
   worker: { format: "es" },
   build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1024 },
 });
