@@ -12,7 +12,15 @@ export default defineConfig({
       // The page registers the worker itself and keeps its own manifest in public/.
       injectRegister: false,
       manifest: false,
+      integration: {
+        // The worker's own build reports only errors, so that a quiet build stays quiet.
+        configureCustomSWViteBuild(config) {
+          config.logLevel = "error";
+        },
+      },
       injectManifest: {
+        // A classic script: every browser with service workers runs it.
+        rollupFormat: "iife",
         // Browsers with service workers all take woff2, so the older font files stay out.
         globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
         globIgnores: ["sw.js"],

@@ -1,10 +1,12 @@
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { sendFile } from "./compression";
 
 export const CATALOGUE_PATH = "/api/quillapp/getstories.php";
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",
@@ -27,19 +29,22 @@ export interface ServerOptions {
   /** The catalogue file, read on every request so that edits show without a restart. */
   catalogueFile: string;
   log?: (line: string) => void;
+  /** Certificate and key (PEM) to serve over TLS; plain HTTP without them. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 /** The local server: the built app, with the catalogue endpoint on the same origin. */
 export function createAppServer(options: ServerOptions): Server {
   const root = resolve(options.root);
   const log = options.log ?? ((line: string) => console.log(line));
-  return createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       log(`request ${req.url} failed: ${String(error)}`);
       if (!res.headersSent) send(res, 500, "text/plain; charset=utf-8", "Internal error");
       else res.end();
     });
-  });
+  };
+  return options.tls ? createSecureServer(options.tls, listener) : createServer(listener);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -95,7 +100,7 @@ export function createAppServer(options: ServerOptions): Server {
       file.includes(`${sep}assets${sep}`) && /-[\w-]{8}\./.test(file)
         ? "public, max-age=31536000, immutable"
         : "no-cache";
-    send(res, 200, type, data, { "cache-control": cache });
+    await sendFile(res, file, type, data, { "cache-control": cache });
   }
 }
 
