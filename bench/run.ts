@@ -2,6 +2,7 @@
 // `npm run bench -- --json FILE` to write the table as JSON too (bench-results.json by default).
 import { benchDatabase } from "./database";
 import { reportGoals } from "./goals";
+import { benchOffline } from "./offline";
 import { benchScreens } from "./screens";
 
 const args = process.argv.slice(2);
@@ -11,4 +12,5 @@ const jsonPath =
 
 await benchDatabase();
 await benchScreens();
+await benchOffline();
 reportGoals(jsonPath);

@@ -25,6 +25,8 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
  */
 export class IndexedDbDocuments implements Documents {
   private queue: Promise<unknown> = Promise.resolve();
+  // The next chunk number of each file this window has written; only one window writes at a time.
+  private readonly next = new Map<string, number>();
 
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -53,14 +55,21 @@ export class IndexedDbDocuments implements Documents {
 
   append(path: string, text: string): Promise<void> {
     return this.run("readwrite", async (store) => {
-      const last = await settle(store.openKeyCursor(chunksOf(path), "prev"));
-      const next = last ? (last.key as ChunkKey)[1] + 1 : 0;
+      let next = this.next.get(path);
+      if (next === undefined) {
+        const last = await settle(store.openKeyCursor(chunksOf(path), "prev"));
+        next = last ? (last.key as ChunkKey)[1] + 1 : 0;
+      }
       store.put(text, [path, next]);
+      return next + 1;
+    }).then((next) => {
+      this.next.set(path, next);
     });
   }
 
   write(path: string, text: string): Promise<void> {
     return this.run("readwrite", async (store) => {
+      this.next.delete(path);
       store.delete(chunksOf(path));
       store.put(text, [path, 0]);
     });
@@ -68,6 +77,8 @@ export class IndexedDbDocuments implements Documents {
 
   rename(from: string, to: string): Promise<void> {
     return this.run("readwrite", async (store) => {
+      this.next.delete(from);
+      this.next.delete(to);
       const chunks = (await settle(store.getAll(chunksOf(from)))) as string[];
       if (chunks.length === 0) throw new DOMException(`${from} does not exist`, "NotFoundError");
       store.delete(chunksOf(to));

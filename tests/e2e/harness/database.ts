@@ -4,11 +4,12 @@ import { closeAllDatabases } from "../../../src/database/database";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
 import type { Documents } from "../../../src/platform/documents/documents";
-import { CHUNK_STORE, INDEXED_DB_NAME, IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
+import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
 import { documentsPlatform } from "../../helpers/stubPlatform";
+import { chunkStore } from "./chunkStore";
 
 const sessions = { first: firstSession, second: secondSession, third: thirdSession };
 
@@ -46,24 +47,6 @@ const privateFiles: Files = {
     await stream.close();
   },
 };
-
-function chunkStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open(INDEXED_DB_NAME, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(CHUNK_STORE);
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const transaction = db.transaction(CHUNK_STORE, mode);
-      const request = work(transaction.objectStore(CHUNK_STORE));
-      transaction.oncomplete = () => {
-        db.close();
-        resolve(request.result);
-      };
-      transaction.onabort = () => reject(transaction.error);
-    };
-  });
-}
 
 const range = (name: string) => IDBKeyRange.bound([`/${name}`, 0], [`/${name}`, Number.MAX_SAFE_INTEGER]);
 const indexedFiles: Files = {
