@@ -7,6 +7,7 @@ import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { config } from "../config";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
+import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { downloadStep, type Manager } from "./manager";
 import { startupLimits, startupNotes } from "./startupLimits";
@@ -280,6 +281,26 @@ describe("starts without a catalogue", () => {
     const next = startApp(temp);
     await atList(next.navigator);
     expect(next.manager.stories.map((s) => s.name)).toEqual(names);
+  });
+
+  it.each([
+    [
+      "neither browser storage can be had",
+      () => new ChosenDocuments(() => Promise.reject(new StorageUnavailable("none here"))),
+      startupNotes.noStorage,
+    ],
+    [
+      "the storage refuses the first write as over quota",
+      () =>
+        Object.assign(Object.create(temp.documents), {
+          append: () => Promise.reject(new DOMException("over quota", "QuotaExceededError")),
+        }),
+      startupNotes.storageFull,
+    ],
+  ])("when %s, the splash says so in words", async (_, documents, note) => {
+    const { manager, navigator } = startApp(temp, { documents: documents() });
+    await vi.waitFor(() => expect(manager.download.note).toBe(note));
+    expect(navigator.current.name).toBe("Splash");
   });
 
   it("in a second window, says so, touches nothing, and takes over when the first closes", async () => {

@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -85,9 +85,17 @@ test.describe("without the service worker", () => {
 /** Serves `root` as the local server does, on the given port (0 for a free one). */
 async function serve(root: string, port = 0): Promise<Server> {
   const server = createAppServer({ root, catalogueFile: "catalogue/stories.json", log: () => {} });
+  const [app] = server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  server.removeAllListeners("request");
+  // While `hangPages` is set the page itself is never answered, as on a link that has stalled.
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    if (!(hangPages.has(server) && req.headers.accept?.startsWith("text/html"))) app(req, res);
+  });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return server;
 }
+
+const hangPages = new Set<Server>();
 
 const stop = (server: Server) =>
   new Promise<void>((resolve) => {
@@ -154,5 +162,19 @@ test("a build with one changed file reaches a returning user, with nothing stale
     }
   } finally {
     await rm(next, { recursive: true, force: true });
+  }
+});
+
+test("a page request that does not answer gives way to the precached app", async ({ page }) => {
+  const server = await serve("dist");
+  try {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await openList(page, origin);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    hangPages.add(server);
+    await page.reload();
+    await expect(list(page)).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await stop(server);
   }
 });
