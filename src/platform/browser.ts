@@ -4,6 +4,7 @@ import { ChosenDocuments } from "./documents/chosen";
 import type { Platform } from "./platform";
 import { LocalPreferences } from "./preferences/local";
 import { WebSpeechEngine } from "./speech/web";
+import { BroadcastWindowLock } from "./windowLock/broadcast";
 import { WebLocksWindowLock } from "./windowLock/webLocks";
 
 /** The device facilities of a browser. */
@@ -16,6 +17,7 @@ export function browserPlatform(): Platform {
     ads: new StandInAdvertising(),
     random: cryptoRandom,
     system: browserSystem,
-    windowLock: new WebLocksWindowLock(),
+    // Web Locks exist on secure origins only.
+    windowLock: navigator.locks ? new WebLocksWindowLock() : new BroadcastWindowLock(),
   };
 }

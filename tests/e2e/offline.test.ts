@@ -8,6 +8,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { createAppServer } from "../../server/app";
 import { redWords } from "./reader";
+import { tracedCounts } from "./trace";
 
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const CATALOGUE_PATH = "/api/quillapp/getstories.php";
@@ -17,15 +18,6 @@ const list = (page: Page) => page.getByRole("heading", { name: "All Stories" });
 async function openList(page: Page, url = APP): Promise<void> {
   await page.goto(url);
   await expect(list(page)).toBeVisible({ timeout: 30_000 });
-}
-
-/** The library's size as each start traces it. */
-function tracedCounts(page: Page): string[] {
-  const counts: string[] = [];
-  page.on("console", (message) => {
-    if (/^\d+$/.test(message.text())) counts.push(message.text());
-  });
-  return counts;
 }
 
 test("offline, an installed app opens its stored library, reads aloud, and says a lookup failed", async ({

@@ -2,7 +2,7 @@ import type { WindowLock } from "./windowLock";
 
 const NAME = "quillory-storage";
 
-/** The Web Locks API; without it (old browsers) every window goes ahead. */
+/** The Web Locks API, held from start until the window closes. */
 export class WebLocksWindowLock implements WindowLock {
   acquire(waiting: () => void): Promise<void> {
     const locks = globalThis.navigator?.locks;
