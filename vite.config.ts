@@ -1,8 +1,32 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/platform/serviceWorker",
+      filename: "sw.ts",
+      // The page registers the worker itself and keeps its own manifest in public/.
+      injectRegister: false,
+      manifest: false,
+      integration: {
+        // The worker's own build reports only errors, so that a quiet build stays quiet.
+        configureCustomSWViteBuild(config) {
+          config.logLevel = "error";
+        },
+      },
+      injectManifest: {
+        // A classic script: every browser with service workers runs it.
+        rollupFormat: "iife",
+        // Browsers with service workers all take woff2, so the older font files stay out.
+        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
+        globIgnores: ["sw.js"],
+      },
+    }),
+  ],
   worker: { format: "es" },
   build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1024 },
 });

@@ -3,6 +3,7 @@
 import { benchBundle } from "./bundle";
 import { benchDatabase } from "./database";
 import { reportGoals } from "./goals";
+import { benchOffline } from "./offline";
 import { benchScreens } from "./screens";
 
 const args = process.argv.slice(2);
@@ -13,4 +14,5 @@ const jsonPath =
 await benchBundle();
 await benchDatabase();
 await benchScreens();
+await benchOffline();
 reportGoals(jsonPath);

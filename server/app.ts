@@ -1,11 +1,13 @@
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { sendFile } from "./compression";
 import { createTranslateForwarder, TRANSLATE_PATH, type TranslateOptions } from "./translate";
 
 export const CATALOGUE_PATH = "/api/quillapp/getstories.php";
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",
@@ -30,6 +32,8 @@ export interface ServerOptions {
   /** The translation forwarder's settings; without them the path is not forwarded. */
   translate?: TranslateOptions;
   log?: (line: string) => void;
+  /** Certificate and key (PEM) to serve over TLS; plain HTTP without them. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 /** The local server: the built app, with the catalogue and translation endpoints on the same origin. */
@@ -37,14 +41,18 @@ export function createAppServer(options: ServerOptions): Server {
   const root = resolve(options.root);
   const log = options.log ?? ((line: string) => console.log(line));
   const translate = options.translate && createTranslateForwarder({ log, ...options.translate });
-  // Room for a translation request of the longest text allowed, percent-encoded.
-  return createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       log(`request ${req.url} failed: ${String(error)}`);
       if (!res.headersSent) send(res, 500, "text/plain; charset=utf-8", "Internal error");
       else res.end();
     });
-  });
+  };
+  // Room for a translation request of the longest text allowed, percent-encoded.
+  const limits = { maxHeaderSize: 64 * 1024 };
+  return options.tls
+    ? createSecureServer({ ...limits, ...options.tls }, listener)
+    : createServer(limits, listener);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (translate && (req.url ?? "").split("?")[0] === TRANSLATE_PATH) {
@@ -104,7 +112,7 @@ export function createAppServer(options: ServerOptions): Server {
       file.includes(`${sep}assets${sep}`) && /-[\w-]{8}\./.test(file)
         ? "public, max-age=31536000, immutable"
         : "no-cache";
-    send(res, 200, type, data, { "cache-control": cache });
+    await sendFile(res, file, type, data, { "cache-control": cache });
   }
 }
 

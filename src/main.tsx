@@ -15,6 +15,8 @@ import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navi
 import { Navigator } from "./platform/navigation/navigator";
 import { platform, setPlatform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/serviceWorker/register";
+import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
+import { UpdatePrompt } from "./platform/serviceWorker/updatePrompt";
 import { find, put } from "./platform/state/registry";
 import { useController } from "./platform/state/useController";
 import { listScreen, prefetchScreens, readerScreen, vocabListScreen } from "./screen/deferred";
@@ -52,6 +54,7 @@ export function MyApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorView screens={screens} />
+        <UpdatePrompt offer={find(UpdateOffer)} />
       </ThemeProvider>
     </CacheProvider>
   );
@@ -66,7 +69,7 @@ function start(): void {
   put(Manager, new Manager());
   void prefetchScreens().catch(() => undefined);
   connectHistory(navigator);
-  registerServiceWorker();
+  registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp />

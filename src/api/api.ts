@@ -10,16 +10,26 @@ export function catalogueUrl(): string {
   return base ? new URL(config.catalogueUrl, base).href : config.catalogueUrl;
 }
 
+/** The catalogue could not be reached, or did not answer in time. */
+export class CatalogueUnreachable extends Error {
+  override readonly name = "CatalogueUnreachable";
+}
+
+const unreachable = (error: unknown): never => {
+  throw new CatalogueUnreachable(error instanceof Error ? error.message : String(error), { cause: error });
+};
+
 /**
  * Fetches the whole story catalogue. A status other than 200 gives an empty list; a transport
- * failure or a malformed body fails the whole fetch.
+ * failure (or `signal` aborting) fails with `CatalogueUnreachable`, a malformed body with the
+ * error that found it.
  */
-export async function getStories(): Promise<Story[]> {
+export async function getStories(signal?: AbortSignal): Promise<Story[]> {
   const result: Story[] = [];
   console.log("request before");
-  const response = await fetch(catalogueUrl());
+  const response = await fetch(catalogueUrl(), { signal }).catch(unreachable);
   console.log("response after");
-  const body = await response.arrayBuffer();
+  const body = await response.arrayBuffer().catch(unreachable);
   if (response.status !== 200) return result;
   // Escapes may still name half a surrogate pair, which the file cannot keep: make it U+FFFD here,
   // so that the names compared at the next start are the names stored.

@@ -1,5 +1,6 @@
-import { getStories } from "../api/api";
+import { CatalogueUnreachable, getStories } from "../api/api";
 import { config } from "../config";
+import { DATABASE_FILE } from "../database/database";
 import { FavouriteDB } from "../database/favouriteDB";
 import { OptionsDB } from "../database/optionsDB";
 import { StoryDB } from "../database/storyDB";
@@ -14,6 +15,7 @@ import type { SpeechEngine } from "../platform/speech/speech";
 import { Controller } from "../platform/state/controller";
 import { find } from "../platform/state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
+import { startupLimits, startupNotes } from "./startupLimits";
 
 /** Start-up states, in the order a run passes them. */
 export enum downloadStep {
@@ -36,6 +38,9 @@ export const controlButtonText = (button: controlButton) => `controlButton.${con
 
 /** Start-up progress shown by the splash screen. */
 export class Download {
+  /** Why the run waits or stopped, in words; undefined while all goes well. */
+  note: string | undefined = undefined;
+
   constructor(
     public progress: number,
     public step: downloadStep,
@@ -114,8 +119,8 @@ export class Manager extends Controller {
         listener: adLogListener,
       })
       .catch(() => undefined);
-    // A failed run leaves the splash on the last step it reached.
-    void this.downloadStories().catch(() => undefined);
+    // A failed run leaves the splash on the last step it reached, saying why where it can.
+    void this.downloadStories().catch((error: unknown) => this.stoppedBy(error));
   }
 
   /** The preferences an older version left; set by the connectivity check. */
@@ -159,10 +164,19 @@ export class Manager extends Controller {
   }
   // Start-up synchronisation
 
-  /** Runs once per process: settles the settings and brings the library up to date. */
+  /**
+   * Runs once per process: settles the settings and brings the library up to date. Without a
+   * network a stored library opens as it is; with nothing stored the run waits for a connection.
+   */
   private async downloadStories(): Promise<void> {
+    await platform().windowLock?.acquire(() => this.noteDown(startupNotes.otherWindow));
+    if (this.download.note !== undefined) this.noteDown(undefined);
     await this.checkConnect();
-    if (this.download.step === downloadStep.NoConnection) return;
+    while (this.download.step === downloadStep.NoConnection && !(await this.libraryStored())) {
+      await platform().connectivity.whenConnected();
+      await this.checkConnect();
+    }
+    const online = this.download.step !== downloadStep.NoConnection;
 
     for (const voice of await this.tts.getVoices()) this.voices.push(new Map(voice));
     for (const tag of await this.tts.getLanguages()) this.accents.push(tag);
@@ -182,10 +196,10 @@ export class Manager extends Controller {
     void this.setAccent().catch(() => undefined);
 
     await this.getAllStories();
-    if (this.stories.length !== FULL_LIBRARY) {
+    if (online && this.stories.length !== FULL_LIBRARY) {
       this.download.step = downloadStep.Downloading;
       this.notify();
-      const catalogue = await getStories();
+      const catalogue = await this.fetchCatalogue();
       this.download.step = downloadStep.Loading;
       this.notify();
       // One entry at a time, so that a name twice in the catalogue is stored once.
@@ -201,6 +215,47 @@ export class Manager extends Controller {
 
     this.navigator.replace("ListPage");
     this.notify();
+  }
+
+  /** Whether stories are stored; never creates the database file when there is none. */
+  private async libraryStored(): Promise<boolean> {
+    const documents = platform().documents;
+    const path = documents.join(await documents.directory(), DATABASE_FILE);
+    if ((await documents.read(path)) === null) return false;
+    return (await this.storyDB.getAll()).length > 0;
+  }
+
+  /**
+   * The catalogue, waited for no longer than the time limit. Unreachable, it counts as empty when
+   * stories are stored; over an empty library it is asked again, less and less often.
+   */
+  private async fetchCatalogue(): Promise<Story[]> {
+    const delays = startupLimits.retryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const catalogue = await getStories(AbortSignal.timeout(startupLimits.catalogueTimeoutMs));
+        if (this.download.note !== undefined) this.noteDown(undefined);
+        return catalogue;
+      } catch (error) {
+        if (!(error instanceof CatalogueUnreachable)) throw error;
+        if (this.stories.length > 0) return [];
+        this.noteDown(startupNotes.retrying);
+        await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
+      }
+    }
+  }
+
+  private noteDown(note: string | undefined): void {
+    this.download.note = note;
+    this.notify();
+  }
+
+  /** Puts a failure of the storage into words on the splash; other failures keep it as it is. */
+  private stoppedBy(error: unknown): void {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    if (name === "QuotaExceededError" || /quota|no space/i.test(message))
+      this.noteDown(startupNotes.storageFull);
+    else if (name === "StorageUnavailable") this.noteDown(startupNotes.noStorage);
   }
 
   async checkConnect(): Promise<void> {

@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { type CatalogueServer, startCatalogueServer } from "../../tests/helpers/catalogueServer";
 import { FakeSpeechEngine } from "../../tests/helpers/fakeSpeech";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { config } from "../config";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
+import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { downloadStep, type Manager } from "./manager";
+import { startupLimits, startupNotes } from "./startupLimits";
 
 const temp = setupTempDocuments();
 vi.spyOn(console, "log").mockImplementation(() => {});
@@ -188,6 +191,146 @@ describe("start-up run", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(seen.at(-1)).toBe("Downloading 0");
     expect(navigator.current.name).toBe("Splash");
+  });
+});
+
+describe("starts without a catalogue", () => {
+  const limits = { ...startupLimits };
+  beforeAll(() => {
+    startupLimits.catalogueTimeoutMs = 300;
+    startupLimits.retryDelaysMs = [50, 100];
+  });
+  afterAll(() => Object.assign(startupLimits, limits));
+  const atList = (navigator: { current: { name: string } }) =>
+    vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"), { timeout: 5_000 });
+
+  it("offline, opens the stored library with its settings and asks no catalogue", async () => {
+    await seedLibrary(3);
+    server.requests = 0;
+    const before = await temp.fileText();
+    const { manager, navigator, device } = startApp(temp, { holdConnectivity: true });
+    device.connectivity.connected = false;
+    device.connectivity.release();
+    await atList(navigator);
+    expect(manager.download.step).toBe(downloadStep.NoConnection);
+    expect(manager.stories.map((s) => s.name)).toEqual(["Stored 0", "Stored 1", "Stored 2"]);
+    expect(manager.options.id).toBeGreaterThan(0);
+    expect(device.speech.language).toBe(`en-${manager.options.accent}`);
+    expect(server.requests).toBe(0);
+    // Only the settings of this first start were added.
+    expect((await temp.fileText())?.startsWith(before!)).toBe(true);
+  });
+
+  it("offline with nothing stored, waits without making the file and goes on when a connection comes", async () => {
+    server.respond(200, catalogue(["One", "Two"]));
+    const { manager, navigator, device } = startApp(temp, { holdConnectivity: true });
+    device.connectivity.connected = false;
+    device.connectivity.release();
+    await vi.waitFor(() => expect(() => manager.prefs).not.toThrow());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigator.current.name).toBe("Splash");
+    expect(manager.download.step).toBe(downloadStep.NoConnection);
+    expect(await temp.fileText()).toBeNull();
+
+    const seen = watch(manager);
+    device.connectivity.reconnect();
+    await atList(navigator);
+    expect(seen[0]).toBe("Waiting 0");
+    expect(manager.stories.map((s) => s.name)).toEqual(["One", "Two"]);
+  });
+
+  it.each([
+    ["never answers", () => server.stall()],
+    ["refuses the connection", () => (config.catalogueUrl = "http://127.0.0.1:9/none")],
+  ])("with a catalogue that %s, opens the stored library", async (_, breakIt) => {
+    const url = config.catalogueUrl;
+    await seedLibrary(2);
+    breakIt();
+    try {
+      const { manager, navigator } = startApp(temp);
+      const seen = watch(manager);
+      await atList(navigator);
+      expect(seen).toEqual(["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]);
+      expect(manager.stories).toHaveLength(2);
+      expect(manager.download.note).toBeUndefined();
+    } finally {
+      config.catalogueUrl = url;
+    }
+  });
+
+  it("over an empty library, says so and asks again until the catalogue answers", async () => {
+    server.stall();
+    server.requests = 0;
+    const { manager, navigator } = startApp(temp);
+    await vi.waitFor(() => expect(server.requests).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+    expect(manager.download.note).toBe(startupNotes.retrying);
+    expect(manager.download.step).toBe(downloadStep.Downloading);
+    server.respond(200, catalogue(["Back"]));
+    await atList(navigator);
+    expect(manager.download.note).toBeUndefined();
+    expect(manager.stories.map((s) => s.name)).toEqual(["Back"]);
+  });
+
+  it("with the storage full half way, keeps what was stored, says so, and the next start goes on from there", async () => {
+    const names = ["A", "B", "C", "D"];
+    server.respond(200, catalogue(names));
+    const faulty = new FaultyDocuments(temp.documents);
+    const { manager, navigator } = startApp(temp, { documents: faulty });
+    let armed = false;
+    manager.subscribe(() => {
+      if (!armed && manager.download.progress === 0.75) {
+        armed = true;
+        faulty.failNext("append", true);
+      }
+    });
+    await vi.waitFor(() => expect(manager.download.note).toBe(startupNotes.storageFull));
+    expect(navigator.current.name).toBe("Splash");
+    expect((await new StoryDB().getAll()).map((s) => s.name)).toEqual(["A", "B"]);
+
+    await temp.reopen();
+    const next = startApp(temp);
+    await atList(next.navigator);
+    expect(next.manager.stories.map((s) => s.name)).toEqual(names);
+  });
+
+  it.each([
+    [
+      "neither browser storage can be had",
+      () => new ChosenDocuments(() => Promise.reject(new StorageUnavailable("none here"))),
+      startupNotes.noStorage,
+    ],
+    [
+      "the storage refuses the first write as over quota",
+      () =>
+        Object.assign(Object.create(temp.documents), {
+          append: () => Promise.reject(new DOMException("over quota", "QuotaExceededError")),
+        }),
+      startupNotes.storageFull,
+    ],
+  ])("when %s, the splash says so in words", async (_, documents, note) => {
+    const { manager, navigator } = startApp(temp, { documents: documents() });
+    await vi.waitFor(() => expect(manager.download.note).toBe(note));
+    expect(navigator.current.name).toBe("Splash");
+  });
+
+  it("in a second window, says so, touches nothing, and takes over when the first closes", async () => {
+    let release = () => {};
+    const windowLock = {
+      acquire: (waiting: () => void) =>
+        new Promise<void>((granted) => {
+          waiting();
+          release = granted;
+        }),
+    };
+    server.respond(200, catalogue(["One"]));
+    const { manager, navigator } = startApp(temp, { windowLock });
+    await vi.waitFor(() => expect(manager.download.note).toBe(startupNotes.otherWindow));
+    expect(manager.download.step).toBe(downloadStep.NoConnection);
+    expect(await temp.fileText()).toBeNull();
+    release();
+    await atList(navigator);
+    expect(manager.download.note).toBeUndefined();
+    expect(manager.stories.map((s) => s.name)).toEqual(["One"]);
   });
 });
 

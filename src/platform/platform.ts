@@ -5,6 +5,7 @@ import type { SystemUi } from "./device/system";
 import type { Documents } from "./documents/documents";
 import type { Preferences } from "./preferences/preferences";
 import type { SpeechEngine } from "./speech/speech";
+import type { WindowLock } from "./windowLock/windowLock";
 
 /** Every device facility the app uses. The entry point installs the browser's; tests install fakes. */
 export interface Platform {
@@ -16,6 +17,8 @@ export interface Platform {
   ads: AdvertisingService;
   random: RandomSource;
   system: SystemUi;
+  /** Keeps a second window of the app from using the storage; absent where only one can run. */
+  windowLock?: WindowLock;
 }
 
 let current: Platform | undefined;

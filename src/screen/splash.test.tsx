@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { startApp } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { downloadStep } from "../class/manager";
+import { startupNotes } from "../class/startupLimits";
 import { percentText, Splash } from "./splash";
 
 describe("percentText", () => {
@@ -84,5 +85,17 @@ describe("Splash", () => {
     expect(manager.getVersion()).toBeGreaterThan(before);
     expect(screen.getByRole("status").textContent).toBe("NoConnection");
     expect(bar().textContent).toBe("0%");
+  });
+
+  it("says in words why a start waits, beneath nothing else while all goes well", () => {
+    const { manager } = startApp(temp, { holdConnectivity: true });
+    render(<Splash />);
+    expect(screen.queryByText(startupNotes.otherWindow)).toBeNull();
+    act(() => {
+      manager.download.note = startupNotes.otherWindow;
+      manager.notify();
+    });
+    expect(screen.getByText(startupNotes.otherWindow)).toBeDefined();
+    expect(screen.getByRole("status").textContent).toBe("NoConnection");
   });
 });

@@ -22,7 +22,7 @@ export function percentText(progress: number): string {
 /** The first screen: start-up progress over the background picture, until the list replaces it. */
 export function Splash() {
   const manager = useController(find(Manager));
-  const { progress, step } = manager.download;
+  const { progress, step, note } = manager.download;
   const statusId = useId();
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "#000000" }}>
@@ -49,6 +49,11 @@ export function Splash() {
           alignItems: "center",
         }}
       >
+        {note !== undefined && (
+          <Typography aria-live="polite" sx={{ color: "#FFFFFF", textAlign: "center", px: 2 }}>
+            {note}
+          </Typography>
+        )}
         <Typography id={statusId} role="status" sx={{ color: "#FFFFFF" }}>
           {downloadStep[step]}
         </Typography>

@@ -3,14 +3,19 @@ import { APP_PORT, HARNESS_PORT } from "../../playwright.config";
 
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const CATALOGUE = `${APP}api/quillapp/getstories.php`;
-const SHELL_CACHE = "quillory-shell-1";
-
-/** The URLs the service worker keeps, once it has taken over. */
+/** The URLs in every cache of the origin, without the precache's revision marks. */
 async function keptUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const cache = await caches.open(name);
-    return (await cache.keys()).map((request) => request.url);
-  }, SHELL_CACHE);
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete("__WB_REVISION__");
+        urls.push(url.href);
+      }
+    }
+    return urls;
+  });
 }
 
 /** Loads the app once online and waits until its service worker is active. */
@@ -32,13 +37,17 @@ function pictureSize(page: Page, src: string): Promise<string> {
 }
 
 test.describe("splash", () => {
-  test("an installed app started offline stays on NoConnection and 0% over the background", async ({
+  test("an installed app first started offline stays on NoConnection and 0% over the background, until the network returns", async ({
     context,
     page,
   }) => {
+    // Installed while the catalogue could not be reached, so that nothing is stored.
+    await page.route(CATALOGUE, (route) => route.abort());
     await install(page);
-    // The first page ran before the worker: the fonts it fetched are handed over and kept as well.
-    await expect.poll(async () => (await keptUrls(page)).some((url) => url.endsWith(".woff2"))).toBe(true);
+    await expect(page.getByText("The library could not be loaded. Trying again…")).toBeVisible();
+    await page.unroute(CATALOGUE);
+    // The fonts are precached with the rest of the build.
+    expect((await keptUrls(page)).filter((url) => url.endsWith(".woff2")).length).toBeGreaterThan(4);
 
     await context.setOffline(true);
     await page.reload();
@@ -63,6 +72,9 @@ test.describe("splash", () => {
         [...document.fonts].some((f) => f.family === "Roboto" && f.weight === "300" && f.status === "loaded"),
       ),
     ).toBe(true);
+
+    await context.setOffline(false);
+    await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
   });
 });
 
@@ -138,7 +150,7 @@ test.describe("installable app", () => {
     }
   });
 
-  test("the service worker keeps the shell, but neither the catalogue nor other origins", async ({
+  test("the service worker precaches the whole build, but neither the catalogue nor other origins", async ({
     page,
   }) => {
     await install(page);
@@ -157,8 +169,19 @@ test.describe("installable app", () => {
     expect(answers).toEqual([200, "opaque"]);
 
     const kept = await keptUrls(page);
-    expect(kept).toEqual(expect.arrayContaining([APP, `${APP}assets/images/background.jpg`]));
-    expect(kept.some((url) => /\/assets\/index-[\w-]{8}\.js$/.test(url))).toBe(true);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        `${APP}index.html`,
+        `${APP}manifest.webmanifest`,
+        `${APP}assets/images/background.jpg`,
+      ]),
+    );
+    for (const file of [
+      /\/assets\/index-[\w-]{8}\.js$/,
+      /\/assets\/index-[\w-]{8}\.css$/,
+      /\/assets\/opfsWorker-[\w-]{8}\.js$/,
+    ])
+      expect(kept.some((url) => file.test(url))).toBe(true);
     expect(kept.filter((url) => !url.startsWith(APP) || url.startsWith(`${APP}api/`))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { Manager } from "../../src/class/manager";
 import { Story } from "../../src/models/story";
+import type { Documents } from "../../src/platform/documents/documents";
 import { Navigator, type ScreenName } from "../../src/platform/navigation/navigator";
 import { setPlatform } from "../../src/platform/platform";
 import { put, resetRegistry } from "../../src/platform/state/registry";
@@ -18,9 +19,9 @@ export interface App {
  */
 export function startApp(
   temp: TempDocuments,
-  options: Parameters<typeof fakeDevice>[1] & { first?: ScreenName } = {},
+  options: Parameters<typeof fakeDevice>[1] & { first?: ScreenName; documents?: Documents } = {},
 ): App {
-  const device = fakeDevice(temp.documents, options);
+  const device = fakeDevice(options.documents ?? temp.documents, options);
   setPlatform(device.platform);
   resetRegistry();
   const navigator = put(Navigator, new Navigator(options.first ?? "Splash"));

@@ -4,6 +4,7 @@ import type { SystemUi } from "../../src/platform/device/system";
 import type { Documents } from "../../src/platform/documents/documents";
 import type { Platform } from "../../src/platform/platform";
 import type { Preferences, PreferencesStore } from "../../src/platform/preferences/preferences";
+import type { WindowLock } from "../../src/platform/windowLock/windowLock";
 import { FakeAdvertising } from "./fakeAds";
 import { FakeSpeechEngine } from "./fakeSpeech";
 import { documentsPlatform } from "./stubPlatform";
@@ -45,6 +46,17 @@ export class FakeConnectivity implements Connectivity {
     this.hold = false;
     this.pending?.();
   }
+  private reconnected: (() => void) | undefined;
+  whenConnected(): Promise<void> {
+    return new Promise((resolve) => {
+      this.reconnected = resolve;
+    });
+  }
+  /** Reports a connection again, as the browser's `online` event does. */
+  reconnect(): void {
+    this.connected = true;
+    this.reconnected?.();
+  }
 }
 
 /** Draws from a script, then repeats its last value. */
@@ -79,6 +91,7 @@ export function fakeDevice(
     locale?: string;
     draws?: number[];
     speech?: FakeSpeechEngine;
+    windowLock?: WindowLock;
   } = {},
 ): FakeDevice {
   const speech = options.speech ?? new FakeSpeechEngine();
@@ -102,6 +115,7 @@ export function fakeDevice(
     ads,
     random,
     system,
+    windowLock: options.windowLock,
   };
   return { platform, speech, ads, connectivity, preferences, random, system };
 }

@@ -4,6 +4,8 @@ import type { SystemUi } from "./system";
 
 export const browserConnectivity: Connectivity = {
   isConnected: async () => navigator.onLine,
+  whenConnected: () =>
+    new Promise((resolve) => window.addEventListener("online", () => resolve(), { once: true })),
 };
 
 export const cryptoRandom: RandomSource = {

@@ -1,22 +1,22 @@
+import { Workbox } from "workbox-window";
+import type { UpdateOffer } from "./updateOffer";
+
 /**
- * Registers the service worker that keeps the app shell for starts without a network. Production
- * builds only, so that the dev server never serves stale modules.
+ * Registers the service worker that precaches the app for starts without a network, and offers a
+ * new version through `offer` once its worker waits. Production builds only, so that the dev
+ * server never serves stale modules.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(offer: UpdateOffer): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  const register = () => void install().catch(() => undefined);
+  const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+  workbox.addEventListener("waiting", () =>
+    offer.offer(() => {
+      // Reload once the new worker has taken over, so the page and its files match.
+      workbox.addEventListener("controlling", () => window.location.reload());
+      workbox.messageSkipWaiting();
+    }),
+  );
+  const register = () => void workbox.register().catch(() => undefined);
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
-}
-
-async function install(): Promise<void> {
-  const base = import.meta.env.BASE_URL;
-  const firstVisit = !navigator.serviceWorker.controller;
-  await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
-  const registration = await navigator.serviceWorker.ready;
-  // This page fetched its scripts and fonts before the worker ran: name them so that it keeps them.
-  if (firstVisit) {
-    const urls = performance.getEntriesByType("resource").map((entry) => entry.name);
-    registration.active?.postMessage({ type: "keep", urls });
-  }
 }

@@ -1,50 +1,112 @@
-// Runs the scripted store sessions on the private file system backend.
+// Runs the scripted store sessions on a browser backend: the private file system, or IndexedDB
+// with `?backend=indexeddb`. Files are read and written here on this thread, past the backend.
 import { closeAllDatabases } from "../../../src/database/database";
+import { StoryDB } from "../../../src/database/storyDB";
+import { Story } from "../../../src/models/story";
+import type { Documents } from "../../../src/platform/documents/documents";
+import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
 import { documentsPlatform } from "../../helpers/stubPlatform";
-
-setPlatform(documentsPlatform(new OpfsDocuments()));
+import { chunkStore } from "./chunkStore";
 
 const sessions = { first: firstSession, second: secondSession, third: thirdSession };
+
+/** Whole files of one backend, reached without it. */
+interface Files {
+  clear(): Promise<void>;
+  bytes(name: string): Promise<Uint8Array | null>;
+  put(name: string, text: string): Promise<void>;
+}
 
 async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
-const harness = {
-  /** Removes every file of the private file system. */
-  async clear(): Promise<void> {
+const privateFiles: Files = {
+  async clear() {
     const directory = await root();
     const names: string[] = [];
     for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
       names.push(name);
     for (const name of names) await directory.removeEntry(name, { recursive: true });
   },
-  async run(session: keyof typeof sessions): Promise<void> {
-    await sessions[session]();
-    await closeAllDatabases();
-  },
-  readBack,
-  /** The file's bytes in base64, read on this thread; null when missing. */
-  async bytes(name: string): Promise<string | null> {
+  async bytes(name) {
     try {
       const file = await (await (await root()).getFileHandle(name)).getFile();
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      let binary = "";
-      for (const byte of bytes) binary += String.fromCharCode(byte);
-      return btoa(binary);
+      return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
       if ((error as DOMException).name === "NotFoundError") return null;
       throw error;
     }
   },
-  /** Writes a whole file on this thread. */
-  async put(name: string, text: string): Promise<void> {
+  async put(name, text) {
     const stream = await (await (await root()).getFileHandle(name, { create: true })).createWritable();
     await stream.write(text);
     await stream.close();
+  },
+};
+
+const range = (name: string) => IDBKeyRange.bound([`/${name}`, 0], [`/${name}`, Number.MAX_SAFE_INTEGER]);
+const indexedFiles: Files = {
+  clear: () => chunkStore("readwrite", (store) => store.clear()).then(() => undefined),
+  bytes: async (name) => {
+    const chunks = (await chunkStore("readonly", (store) => store.getAll(range(name)))) as string[];
+    return chunks.length === 0 ? null : new TextEncoder().encode(chunks.join(""));
+  },
+  put: (name, text) =>
+    chunkStore("readwrite", (store) => store.put(text, [`/${name}`, 0])).then(() => undefined),
+};
+
+const indexed = new URLSearchParams(location.search).get("backend") === "indexeddb";
+const files = indexed ? indexedFiles : privateFiles;
+let documents: Promise<Documents> | undefined;
+async function install(): Promise<void> {
+  documents ??= indexed ? IndexedDbDocuments.open() : Promise.resolve(new OpfsDocuments());
+  setPlatform(documentsPlatform(await documents));
+}
+
+const harness = {
+  /** Removes every file of the backend. */
+  clear: () => files.clear(),
+  async run(session: keyof typeof sessions): Promise<void> {
+    await install();
+    await sessions[session]();
+    await closeAllDatabases();
+  },
+  async readBack() {
+    await install();
+    return readBack();
+  },
+  /** The file's bytes in base64; null when missing. */
+  async bytes(name: string): Promise<string | null> {
+    const bytes = await files.bytes(name);
+    if (bytes === null) return null;
+    let binary = "";
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  },
+  /** Writes a whole file. */
+  put: (name: string, text: string) => files.put(name, text),
+  /**
+   * Adds stories one after the other without end, logging "acked N" once the N-th add has
+   * resolved, for a test that kills the browser meanwhile.
+   */
+  async appendForever(): Promise<never> {
+    await install();
+    const stories = new StoryDB();
+    for (let n = 1; ; n++) {
+      await stories.insert(
+        new Story({ id: 0, name: `crash ${n}`, story: "x".repeat(400), category: "crash", like: false }),
+      );
+      console.log(`acked ${n}`);
+    }
+  },
+  /** The names of the stored stories. */
+  async storedNames(): Promise<string[]> {
+    await install();
+    return (await new StoryDB().getAll()).map((story) => story.name);
   },
 };
 

@@ -2,10 +2,12 @@
 import { recordLine } from "../../../src/database/lines";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
+import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { generateCatalogue } from "../../helpers/catalogueGenerator";
 import { documentsPlatform } from "../../helpers/stubPlatform";
+import { chunkStore } from "./chunkStore";
 
 const stories = generateCatalogue(557, { seed: 1 }).map(
   ({ name, story, category }) => new Story({ id: 0, name, story, category, like: false }),
@@ -21,10 +23,13 @@ async function clear(): Promise<void> {
 const databaseBench = {
   stories: () => stories.length,
   bytes: () => stories.reduce((sum, s) => sum + s.story.length, 0),
-  /** Milliseconds for findName then insert of every story on an empty private file system. */
-  async firstStart(): Promise<number> {
+  /** Milliseconds for findName then insert of every story on an empty private file system or IndexedDB. */
+  async firstStart(backend: "opfs" | "indexeddb" = "opfs"): Promise<number> {
     await clear();
-    setPlatform(documentsPlatform(new OpfsDocuments()));
+    await chunkStore("readwrite", (store) => store.clear());
+    setPlatform(
+      documentsPlatform(backend === "opfs" ? new OpfsDocuments() : await IndexedDbDocuments.open()),
+    );
     const db = new StoryDB();
     const started = performance.now();
     for (const story of stories) {

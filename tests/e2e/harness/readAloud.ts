@@ -14,7 +14,7 @@ const unused = () => {
 setPlatform({
   documents: { directory: unused, join: unused, read: unused, append: unused, write: unused, rename: unused },
   preferences: { open: () => never },
-  connectivity: { isConnected: () => never },
+  connectivity: { isConnected: () => never, whenConnected: () => never },
   createSpeechEngine: () => new WebSpeechEngine(),
   ads: { initialise: async () => true, showInterstitial: async () => false },
   random: { nextInt: () => 9 },

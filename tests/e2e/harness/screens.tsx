@@ -29,7 +29,7 @@ setPlatform({
     rename: unused,
   },
   preferences: { open: () => never },
-  connectivity: { isConnected: () => never },
+  connectivity: { isConnected: () => never, whenConnected: () => never },
   createSpeechEngine: () => new FakeSpeechEngine(),
   ads: new FakeAdvertising(),
   random: { nextInt: () => 9 },

@@ -1,0 +1,85 @@
+import { readdir, readFile } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import { extname, join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+type Encoding = "br" | "gzip";
+
+// Pictures and fonts are compressed already; small files gain less than the header costs.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const SMALLEST = 1024;
+
+// Each file is compressed once per encoding, off the main thread, and kept while its bytes stay
+// the same; requests during the compression wait for it.
+const kept = new Map<string, { source: Buffer; packed: Promise<Buffer> }>();
+
+/** The best encoding the request accepts: brotli before gzip, none when it names neither. */
+export function chooseEncoding(accept: string | undefined): Encoding | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const wanted = (name: Encoding) => (offered.get(name) ?? offered.get("*") ?? 0) > 0;
+  if (wanted("br")) return "br";
+  if (wanted("gzip")) return "gzip";
+  return undefined;
+}
+
+function pack(file: string, data: Buffer, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}\0${file}`;
+  const known = kept.get(key);
+  if (known?.source.equals(data)) return known.packed;
+  const packed =
+    encoding === "br"
+      ? brotli(data, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        })
+      : gzipped(data, { level: 9 });
+  kept.set(key, { source: data, packed });
+  packed.catch(() => kept.delete(key));
+  return packed;
+}
+
+/** Compresses every file under `root` that a request could want compressed, ahead of the first. */
+export async function precompress(root: string, types: Record<string, string>): Promise<void> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && compressible(types[extname(entry.name)] ?? ""))
+      .map(async (entry) => {
+        const file = join(entry.parentPath, entry.name);
+        const data = await readFile(file);
+        if (data.length >= SMALLEST) await Promise.all([pack(file, data, "br"), pack(file, data, "gzip")]);
+      }),
+  );
+}
+
+const compressible = (type: string) => COMPRESSIBLE.test(type) || type.startsWith("text/javascript");
+
+/** Answers 200 with the file's bytes, compressed where the type gains and the request allows. */
+export async function sendFile(
+  res: ServerResponse,
+  file: string,
+  type: string,
+  data: Buffer,
+  headers: Record<string, string>,
+): Promise<void> {
+  const varies = compressible(type);
+  const encoding =
+    varies && data.length >= SMALLEST ? chooseEncoding(res.req.headers["accept-encoding"]) : undefined;
+  const body = encoding ? await pack(file, data, encoding) : data;
+  res.writeHead(200, {
+    "content-type": type,
+    "content-length": body.length,
+    ...headers,
+    ...(varies ? { vary: "Accept-Encoding" } : {}),
+    ...(encoding ? { "content-encoding": encoding } : {}),
+  });
+  res.end(res.req.method === "HEAD" ? undefined : body);
+}

@@ -1,0 +1,83 @@
+import type { Documents } from "./documents";
+import { IndexedDbDocuments } from "./indexedDb";
+import { OpfsDocuments } from "./opfs";
+
+/** Neither storage the browser backends use can be had here. */
+export class StorageUnavailable extends Error {
+  override readonly name = "StorageUnavailable";
+}
+
+/**
+ * The browser's documents: the private file system where its workers have synchronous access
+ * handles, IndexedDB where not. The choice is made once, at the first call, and holds for the
+ * whole process; where neither can be had every call fails with `StorageUnavailable`.
+ */
+export class ChosenDocuments implements Documents {
+  private chosen: Promise<Documents> | undefined;
+
+  constructor(private readonly choose: () => Promise<Documents> = chooseBackend) {}
+
+  private backend(): Promise<Documents> {
+    this.chosen ??= this.choose();
+    return this.chosen;
+  }
+
+  async directory(): Promise<string> {
+    return (await this.backend()).directory();
+  }
+
+  join(directory: string, name: string): string {
+    return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
+  }
+
+  async read(path: string): Promise<string | null> {
+    return (await this.backend()).read(path);
+  }
+
+  async append(path: string, text: string): Promise<void> {
+    return (await this.backend()).append(path, text);
+  }
+
+  async write(path: string, text: string): Promise<void> {
+    return (await this.backend()).write(path, text);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    return (await this.backend()).rename(from, to);
+  }
+}
+
+async function chooseBackend(): Promise<Documents> {
+  if (await syncHandlesUsable()) return new OpfsDocuments();
+  try {
+    return await IndexedDbDocuments.open();
+  } catch (error) {
+    throw new StorageUnavailable("This browser has neither a private file system nor IndexedDB", {
+      cause: error,
+    });
+  }
+}
+
+async function syncHandlesUsable(): Promise<boolean> {
+  // Private modes may name the private file system and still refuse it.
+  if (!globalThis.navigator?.storage?.getDirectory || typeof Worker === "undefined") return false;
+  if (
+    !(await navigator.storage.getDirectory().then(
+      () => true,
+      () => false,
+    ))
+  )
+    return false;
+  return new Promise((resolve) => {
+    const probe = new Worker(new URL("./opfsProbe.ts", import.meta.url), { type: "module" });
+    const done = (usable: boolean) => {
+      probe.terminate();
+      resolve(usable);
+    };
+    probe.onmessage = (event: MessageEvent<boolean>) => done(event.data === true);
+    probe.onerror = (event) => {
+      event.preventDefault();
+      done(false);
+    };
+  });
+}

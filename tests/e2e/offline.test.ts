@@ -1,0 +1,172 @@
+import { spawnSync } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { APP_PORT } from "../../playwright.config";
+import { createAppServer } from "../../server/app";
+import { redWords } from "./reader";
+import { tracedCounts } from "./trace";
+
+const APP = `http://127.0.0.1:${APP_PORT}/`;
+const CATALOGUE_PATH = "/api/quillapp/getstories.php";
+const sample = JSON.parse(await readFile("catalogue/stories.json", "utf8")).stories as unknown[];
+const list = (page: Page) => page.getByRole("heading", { name: "All Stories" });
+
+async function openList(page: Page, url = APP): Promise<void> {
+  await page.goto(url);
+  await expect(list(page)).toBeVisible({ timeout: 30_000 });
+}
+
+test("offline, an installed app opens its stored library, reads aloud, and says a lookup failed", async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openList(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(list(page)).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole("listitem").filter({ hasText: "The lamp of the salt merchant" }).click();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await expect.poll(() => redWords(page), { timeout: 30_000 }).not.toEqual([]);
+  await page.locator("[data-position]").nth(3).click();
+  await expect(page.getByText("Translation failed")).toBeVisible({ timeout: 15_000 });
+});
+
+test.describe("without the service worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a catalogue that never answers gives way to the stored library after the time limit", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openList(page);
+    await page.route(`**${CATALOGUE_PATH}`, () => {
+      // left unanswered
+    });
+    const counts = tracedCounts(page);
+    await page.reload();
+    await expect(page.getByRole("status")).toHaveText("Downloading");
+    await expect(list(page)).toBeVisible({ timeout: 30_000 });
+    expect(counts).toEqual([String(sample.length), String(sample.length)]);
+  });
+
+  test("a second window says the app is open elsewhere, and takes over once the first closes", async ({
+    context,
+    page,
+  }) => {
+    await openList(page);
+    const second = await context.newPage();
+    const counts = tracedCounts(second);
+    await second.goto(APP);
+    await expect(second.getByText("Quillory is open in another window")).toBeVisible();
+    await expect(second.getByRole("status")).toHaveText("NoConnection");
+    await page.close();
+    await expect(list(second)).toBeVisible({ timeout: 30_000 });
+    await expect(second.getByText("Quillory is open in another window")).toHaveCount(0);
+    // Nothing was lost or stored twice while the windows took turns.
+    expect(counts).toEqual([String(sample.length), String(sample.length)]);
+  });
+});
+
+/** Serves `root` as the local server does, on the given port (0 for a free one). */
+async function serve(root: string, port = 0): Promise<Server> {
+  const server = createAppServer({ root, catalogueFile: "catalogue/stories.json", log: () => {} });
+  const [app] = server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  server.removeAllListeners("request");
+  // While `hangPages` is set the page itself is never answered, as on a link that has stalled.
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    if (!(hangPages.has(server) && req.headers.accept?.startsWith("text/html"))) app(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  return server;
+}
+
+const hangPages = new Set<Server>();
+
+const stop = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+
+/** The precached URLs, and the revision of each, in every cache of the origin. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls.sort();
+  });
+
+test("a build with one changed file reaches a returning user, with nothing stale left in the caches", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const next = await mkdtemp(join(tmpdir(), "quillory-build-"));
+  try {
+    // The same app with one setting changed: its main bundle gets a new name.
+    const built = spawnSync(
+      "npx",
+      ["vite", "build", "--logLevel", "error", "--outDir", next, "--emptyOutDir"],
+      {
+        env: { ...process.env, VITE_AD_GAME_ID: "7654321" },
+        stdio: "inherit",
+      },
+    );
+    expect(built.status).toBe(0);
+
+    let server = await serve("dist");
+    const port = (server.address() as AddressInfo).port;
+    const origin = `http://127.0.0.1:${port}/`;
+    await openList(page, origin);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const before = await cachedUrls(page);
+    const oldBundle = before.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
+
+    await stop(server);
+    server = await serve(next, port);
+    try {
+      await page.reload();
+      await expect(list(page)).toBeVisible({ timeout: 30_000 });
+      // Offered, never forced: the page stays as it is until the user asks.
+      await expect(page.getByText("New version")).toBeVisible({ timeout: 30_000 });
+      expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(1);
+      await page.getByRole("button", { name: "Reload" }).click();
+      await expect(list(page)).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText("New version")).toHaveCount(0);
+
+      const after = await cachedUrls(page);
+      expect(after).not.toContain(oldBundle);
+      expect(after.filter((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))).toHaveLength(1);
+      // Every other file kept its revision and was not fetched again under a new one.
+      expect(after.length).toBe(before.length);
+      const worker = await (await fetch(`${origin}sw.js`)).text();
+      const newBundle = after.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
+      expect(worker).toContain(new URL(newBundle).pathname.slice(1));
+    } finally {
+      await stop(server);
+    }
+  } finally {
+    await rm(next, { recursive: true, force: true });
+  }
+});
+
+test("a page request that does not answer gives way to the precached app", async ({ page }) => {
+  const server = await serve("dist");
+  try {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await openList(page, origin);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    hangPages.add(server);
+    await page.reload();
+    await expect(list(page)).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await stop(server);
+  }
+});
