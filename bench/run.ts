@@ -1,5 +1,6 @@
 // Every benchmark, one after the other, then the goal table: `npm run bench`, or
 // `npm run bench -- --json FILE` to write the table as JSON too (bench-results.json by default).
+// `--only database` (or `screens`) runs one of them; `--quick` keeps the database's scaling rows out.
 import { benchDatabase } from "./database";
 import { reportGoals } from "./goals";
 import { benchScreens } from "./screens";
@@ -9,6 +10,8 @@ const at = args.indexOf("--json");
 const jsonPath =
   at < 0 ? undefined : args[at + 1] && !args[at + 1].startsWith("--") ? args[at + 1] : "bench-results.json";
 
-await benchDatabase();
-await benchScreens();
+const onlyAt = args.indexOf("--only");
+const only = onlyAt < 0 ? undefined : args[onlyAt + 1];
+if (!only || only === "database") await benchDatabase(args.includes("--quick"));
+if (!only || only === "screens") await benchScreens();
 reportGoals(jsonPath);

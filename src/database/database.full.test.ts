@@ -1,20 +1,14 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { type Outcome, seed } from "../../tests/helpers/fullStorage";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { closeAllDatabases, openDatabase } from "./database";
 import { parseLine } from "./lines";
-import { docMap } from "./value";
 
 const temp = setupTempDocuments();
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const writer = fileURLToPath(new URL("../../tests/helpers/fullDiskWriter.ts", import.meta.url));
-
-interface Outcome {
-  written: number[];
-  error: string;
-  listed: number[];
-}
 
 /** Runs the writer with files limited to `limit` bytes, as on a disk that fills up. */
 function runFull(workload: string, limit: number): Promise<Outcome> {
@@ -57,17 +51,7 @@ describe("a disk that fills up", () => {
     "during %s fails the write, leaves no torn line and keeps memory as the file",
     { timeout: 30_000 },
     async (_, workload, room) => {
-      const db = await openDatabase(temp.documents, temp.folder);
-      for (let i = 0; i < 4; i++) {
-        await db.add(
-          "stories",
-          docMap([
-            ["name", `old ${i}`],
-            ["story", "old ".repeat(400)],
-            ["category", "x"],
-          ]),
-        );
-      }
+      await seed();
       await closeAllDatabases();
       const before = (await temp.fileText())!;
       const outcome = await runFull(workload, Buffer.byteLength(before) + room);

@@ -168,6 +168,15 @@ export class Database {
     return this.enqueue(() => this.rewrite(), false);
   }
 
+  /**
+   * Resolves once every write asked for so far has finished and reached the disk, for the end of
+   * a batch of writes; appends otherwise reach it within 100 ms on backends that defer that.
+   */
+  async flush(): Promise<void> {
+    await this.settled();
+    await this.documents.flush?.();
+  }
+
   /** Resolves once every write asked for so far has finished, failed ones included. */
   settled(): Promise<void> {
     return this.pending.then(noop, noop);

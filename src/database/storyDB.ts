@@ -49,6 +49,12 @@ export class StoryDB {
     return db.add(STORE, story.toMap());
   }
 
+  /** Makes every story written so far durable at once, as at the end of a sync. */
+  async flush(): Promise<void> {
+    const db = await this._db();
+    await db.flush();
+  }
+
   /**
    * Lowers every story's name and its category without " Stories". The updates are started, not
    * waited for, and their failures are dropped.

@@ -1,13 +1,15 @@
 import { copyFile, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
 import { HARNESS_PORT } from "../../playwright.config";
 import { closeAllDatabases } from "../../src/database/database";
+import { parseLine } from "../../src/database/lines";
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
 import { readBack } from "../helpers/databaseScript";
 import { documentsPlatform } from "../helpers/stubPlatform";
+import { chromiumPath } from "./chromium";
 import type { DatabaseHarness } from "./harness/database";
 
 const HARNESS_URL = `http://127.0.0.1:${HARNESS_PORT}/tests/e2e/harness/database.html`;
@@ -77,4 +79,61 @@ test.describe("the database on the private file system", () => {
     expect(await h.bytes("quilldata.db")).toEqual(last);
     expect(await h.bytes("~quilldata.db")).toBeNull();
   });
+});
+
+test.describe("the database on a full private file system", () => {
+  let profile: string;
+  let context: BrowserContext;
+  test.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+    // An on-disk profile: the default context keeps its files in memory.
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+  });
+  test.afterEach(async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  // Chromium gives a file room in steps of 1 MB: a star fails on the first step already taken.
+  for (const [workload, room] of [
+    ["sync", 1536 * 1024],
+    ["star", 8 * 1024],
+    ["rewrite", -2 * 1024],
+  ] as const) {
+    test(`fails a ${workload} that does not fit, leaves no torn line and keeps memory as the file`, async () => {
+      const page = await context.newPage();
+      const h = harness(page);
+      await load(page, "goto");
+      await h.clear();
+      await page.evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.seed());
+      const before = (await h.bytes("quilldata.db"))!.toString("utf8");
+      // A page's open file keeps the room it was given counted as used: measure after a reload.
+      await load(page);
+      const usage = await page.evaluate(() =>
+        (window as unknown as { harness: DatabaseHarness }).harness.usage(),
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: new URL(HARNESS_URL).origin,
+        quotaSize: usage + room,
+      });
+      await load(page);
+      const outcome = await page.evaluate(
+        (w) => (window as unknown as { harness: DatabaseHarness }).harness.runUntilFull(w),
+        workload,
+      );
+
+      expect(outcome.error).toMatch(/storage is full|no space|quota/i);
+      await load(page);
+      const after = (await h.bytes("quilldata.db"))!.toString("utf8");
+      expect(after.startsWith(before)).toBe(true);
+      expect(after.endsWith("\n")).toBe(true);
+      const added = after.slice(before.length).split("\n").slice(0, -1).map(parseLine);
+      expect(added.map((line) => (line.kind === "record" ? line.key : line.kind))).toEqual(outcome.written);
+      if (workload === "sync") expect(outcome.written.length).toBeGreaterThan(0);
+      const listed = (await h.readBack()) as { stories: { id: number }[]; vocabulary: { id: number }[] };
+      expect([...listed.stories, ...listed.vocabulary].map((record) => record.id)).toEqual(outcome.listed);
+      expect(outcome.listed).toEqual([1, 2, 3, 4, ...(workload === "sync" ? outcome.written : [])]);
+    });
+  }
 });

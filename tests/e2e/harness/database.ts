@@ -3,6 +3,7 @@ import { closeAllDatabases } from "../../../src/database/database";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
+import { runUntilFull, seed, type Workload } from "../../helpers/fullStorage";
 import { documentsPlatform } from "../../helpers/stubPlatform";
 
 setPlatform(documentsPlatform(new OpfsDocuments()));
@@ -27,6 +28,21 @@ const harness = {
     await closeAllDatabases();
   },
   readBack,
+  /** Stores a few stories, then forgets the open database. */
+  async seed(): Promise<void> {
+    await seed();
+    await closeAllDatabases();
+  },
+  /** Runs the workload until the storage is full, then forgets the open database. */
+  async runUntilFull(workload: Workload) {
+    const outcome = await runUntilFull(workload);
+    await closeAllDatabases();
+    return outcome;
+  },
+  /** The bytes the origin uses, as the quota counts them. */
+  async usage(): Promise<number> {
+    return (await navigator.storage.estimate()).usage ?? 0;
+  },
   /** The file's bytes in base64, read on this thread; null when missing. */
   async bytes(name: string): Promise<string | null> {
     try {
