@@ -1,5 +1,7 @@
 // Runs the scripted store sessions on the private file system backend.
 import { closeAllDatabases } from "../../../src/database/database";
+import { StoryDB } from "../../../src/database/storyDB";
+import { Story } from "../../../src/models/story";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
@@ -38,6 +40,28 @@ const harness = {
     const outcome = await runUntilFull(workload);
     await closeAllDatabases();
     return outcome;
+  },
+  /**
+   * Adds and updates stories without end, logging "ok <key> <n>" after each write with the number
+   * n its story text starts with; numbers grow from `from`, so a later write has a larger one.
+   */
+  async writeForever(from: number): Promise<void> {
+    const stories = new StoryDB();
+    const known = await stories.getAll();
+    const text = (n: number) => `${n} ${"Once upon a time, ".repeat(60)}`;
+    for (let n = from; ; n++) {
+      if (known.length < 60 && n % 3 === 0) {
+        const story = new Story({ id: 0, name: `${n}`, story: text(n), category: "crash", like: false });
+        story.id = await stories.insert(story);
+        known.push(story);
+        console.log(`ok ${story.id} ${n}`);
+      } else {
+        const story = known[n % known.length];
+        story.story = text(n);
+        await stories.update(story);
+        console.log(`ok ${story.id} ${n}`);
+      }
+    }
   },
   /** The bytes the origin uses, as the quota counts them. */
   async usage(): Promise<number> {
