@@ -395,6 +395,19 @@ describe("writes", () => {
     expect(await contents()).toEqual(inMemory);
   });
 
+  it("are flushed on request once those asked before have reached the file", async () => {
+    const seen: (string | null)[] = [];
+    const flushing: Documents = Object.assign(Object.create(temp.documents), {
+      flush: async () => {
+        seen.push(await temp.fileText());
+      },
+    });
+    const db = await open(flushing);
+    void db.add("s", map({ v: 1 }));
+    await db.flush();
+    expect(seen).toEqual([lines(META, record("s", 1, '{"v":1}'))]);
+  });
+
   it("keep the old file whole when a rewrite fails, and go on appending to it", async () => {
     const faulty = new FaultyDocuments(temp.documents);
     const db = await open(faulty);
