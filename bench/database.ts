@@ -1,13 +1,16 @@
-// The database against @seald-io/nedb on the same workloads, the cost of the JSON codec that keeps
-// reals, and in Chromium the start-up workload on the private file system against bare appends.
+// The database against its anchors on the start-up workloads, reported into the goal table:
+// on Node against @seald-io/nedb (indexed on name as its users would set it up, and unindexed as
+// a second row); in Chromium, on an on-disk profile, against bare sync-handle appends, IndexedDB
+// with one transaction per story, and a plain read and parse of the file. Ours and the anchor
+// take turns in one run. `--quick` keeps only the 557-story rows.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "@playwright/test";
+import { type BrowserContext, chromium } from "@playwright/test";
 import Datastore from "@seald-io/nedb";
 import { createServer } from "vite";
-import { closeAllDatabases, openDatabase } from "../src/database/database";
+import { closeAllDatabases } from "../src/database/database";
 import { decodeJson, encodeJson } from "../src/database/json";
 import { StoryDB } from "../src/database/storyDB";
 import { Story } from "../src/models/story";
@@ -17,19 +20,26 @@ import { chromiumPath } from "../tests/e2e/chromium";
 import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";
 import { generateCatalogue } from "../tests/helpers/catalogueGenerator";
 import { documentsPlatform } from "../tests/helpers/stubPlatform";
+import { addGoal, median } from "./goals";
 
-const STORIES = 557;
-const RUNS = 5;
-const CATEGORY_RUNS = 50;
-const CODEC_RUNS = 10;
-const BROWSER_RUNS = 7;
+const LIBRARY = 557;
 const CATEGORY = "fables";
+// Runs per size; larger libraries take seconds per run, so fewer of them.
+const NODE_SIZES: [number, number][] = [
+  [LIBRARY, 7],
+  [5000, 3],
+  [20000, 1],
+];
+const BROWSER_SIZES: [number, number][] = [
+  [LIBRARY, 7],
+  [5000, 3],
+];
+const OPEN_RUNS = 9;
+const CODEC_RUNS = 10;
+// Between page start and the first file operation the app checks connectivity and waits for the
+// speech engine's voices (about 2 s); the storage worker starts meanwhile.
+const APP_START_MS = 200;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
 async function time(run: () => Promise<unknown> | unknown): Promise<number> {
@@ -38,199 +48,229 @@ async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - started;
 }
 
-async function repeat(times: number, once: () => Promise<number>): Promise<number> {
-  const result: number[] = [];
-  for (let k = 0; k < times; k++) result.push(await once());
-  return median(result);
-}
-
-function table(title: string, head: [string, string, string], rows: [string, number, number][]): void {
-  const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(title);
-  console.log(`  ${"".padEnd(width)}  ${head[0].padStart(11)}  ${head[1].padStart(11)}  ${head[2]}`);
-  for (const [what, ours, theirs] of rows) {
-    console.log(
-      `  ${what.padEnd(width)}  ${ms(ours).padStart(11)}  ${ms(theirs).padStart(11)}  ${(ours / theirs).toFixed(2)}`,
-    );
-  }
-}
-
-const library = () =>
-  generateCatalogue(STORIES, { seed: 1 }).map(
+const library = (count: number) =>
+  generateCatalogue(count, { seed: 1 }).map(
     ({ name, story, category }) => new Story({ id: 0, name, story, category, like: false }),
   );
 
-interface Folder {
-  path: string;
-  remove(): Promise<void>;
-}
-async function folder(): Promise<Folder> {
+async function inFolder<T>(run: (path: string) => Promise<T>): Promise<T> {
   const path = await mkdtemp(join(tmpdir(), "quillory-bench-"));
-  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+  try {
+    return await run(path);
+  } finally {
+    await rm(path, { recursive: true, force: true });
+  }
 }
 
-async function oursOnNode(stories: Story[]) {
-  const firstStart = async () => {
-    const dir = await folder();
+/** The start-up sync from no file: findName then insert for each story. */
+function oursSync(stories: Story[]): Promise<number> {
+  return inFolder(async (path) => {
     await closeAllDatabases();
-    setPlatform(documentsPlatform(new NodeDocuments(dir.path)));
+    const documents = new NodeDocuments(path);
+    setPlatform(documentsPlatform(documents));
     const db = new StoryDB();
     const took = await time(async () => {
       for (const story of stories) {
         if ((await db.findName(story.name)).length === 0) await db.insert(story);
       }
+      await db.flush();
     });
     await closeAllDatabases();
-    await dir.remove();
+    await documents.close();
     return took;
-  };
-  const start = await repeat(RUNS, firstStart);
-
-  const dir = await folder();
-  const documents = new NodeDocuments(dir.path);
-  setPlatform(documentsPlatform(documents));
-  const db = new StoryDB();
-  for (const story of stories) await db.insert(story);
-  await closeAllDatabases();
-  const open = await repeat(RUNS, async () => {
-    await closeAllDatabases();
-    return time(() => openDatabase(documents, dir.path));
   });
-  const category = await repeat(CATEGORY_RUNS, () => time(() => db.getAllCategoryStories(CATEGORY)));
-  const found = (await db.getAllCategoryStories(CATEGORY)).length;
-  const text = (await documents.read(join(dir.path, "quilldata.db")))!;
-  await closeAllDatabases();
-  await dir.remove();
-  return { start, open, category, found, text };
 }
 
-async function nedbOnNode(stories: Story[]) {
-  const plain = (story: Story) => ({
-    name: story.name,
-    story: story.story,
-    category: story.category,
-    like: story.like,
-  });
-  const start = await repeat(RUNS, async () => {
-    const dir = await folder();
-    const store = new Datastore({ filename: join(dir.path, "stories.db") });
-    const took = await time(async () => {
+const plain = (story: Story) => ({
+  name: story.name,
+  story: story.story,
+  category: story.category,
+  like: story.like,
+});
+
+function nedbSync(stories: Story[], indexed: boolean): Promise<number> {
+  return inFolder((path) => {
+    const store = new Datastore({ filename: join(path, "stories.db") });
+    return time(async () => {
       await store.loadDatabaseAsync();
+      if (indexed) await store.ensureIndexAsync({ fieldName: "name" });
       for (const story of stories) {
         if ((await store.findAsync({ name: story.name })).length === 0) await store.insertAsync(plain(story));
       }
     });
-    await dir.remove();
-    return took;
   });
-
-  const dir = await folder();
-  const filename = join(dir.path, "stories.db");
-  const filled = new Datastore({ filename });
-  await filled.loadDatabaseAsync();
-  for (const story of stories) await filled.insertAsync(plain(story));
-  const open = await repeat(RUNS, () => time(() => new Datastore({ filename }).loadDatabaseAsync()));
-  const pattern = new RegExp(CATEGORY.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-  const category = await repeat(CATEGORY_RUNS, () =>
-    time(async () => {
-      const docs = await filled.findAsync({ category: { $regex: pattern } }).sort({ id: 1 });
-      return docs.map(
-        (d) => new Story({ id: 0, name: d.name, story: d.story, category: d.category, like: d.like }),
-      );
-    }),
-  );
-  await dir.remove();
-  return { start, open, category };
 }
 
-function codec(text: string): [string, number, number][] {
-  const lines = text.split("\n").filter(Boolean);
-  const decoded = lines.map((line) => decodeJson(line));
-  const parsed = lines.map((line) => JSON.parse(line) as unknown);
-  const best = (run: () => unknown) => {
-    const runs: number[] = [];
-    for (let k = 0; k < CODEC_RUNS; k++) {
-      const started = performance.now();
-      run();
-      runs.push(performance.now() - started);
+async function benchNode(sizes: [number, number][]): Promise<string> {
+  for (const [count, runs] of sizes) {
+    const stories = library(count);
+    const ours: number[] = [];
+    const indexed: number[] = [];
+    const unindexed: number[] = [];
+    for (let k = 0; k < runs; k++) {
+      ours.push(await oursSync(stories));
+      indexed.push(await nedbSync(stories, true));
+      // Without an index each lookup scans every document: only the real library's size.
+      if (count === LIBRARY) unindexed.push(await nedbSync(stories, false));
     }
-    return median(runs);
-  };
-  const mb = (text.length / 1e6).toFixed(1);
-  return [
-    [
-      `decode ${lines.length} lines, ${mb} MB`,
-      best(() => lines.map(decodeJson)),
-      best(() => lines.map((l) => JSON.parse(l))),
-    ],
-    [
-      `encode the same`,
-      best(() => decoded.map(encodeJson)),
-      best(() => parsed.map((v) => JSON.stringify(v))),
-    ],
-  ];
+    const method = `findName + insert each from no file, median of ${runs}, alternating`;
+    addGoal({
+      goal: `P1 Node sync, ${count} stories`,
+      anchor: "NeDB, index on name",
+      anchorValue: median(indexed),
+      ours: median(ours),
+      unit: "ms",
+      limit: 0.25,
+      method,
+    });
+    if (unindexed.length) {
+      addGoal({
+        goal: `P1 Node sync, ${count} stories`,
+        anchor: "NeDB, no index",
+        anchorValue: median(unindexed),
+        ours: median(ours),
+        unit: "ms",
+        limit: 0.25,
+        method,
+      });
+    }
+  }
+  return details();
 }
 
-async function inChromium(): Promise<[string, number, number][] | string> {
+/** Open and category figures and the codec against JSON, for the record rather than as goals. */
+async function details(): Promise<string> {
+  const stories = library(LIBRARY);
+  return inFolder(async (path) => {
+    await closeAllDatabases();
+    const documents = new NodeDocuments(path);
+    setPlatform(documentsPlatform(documents));
+    const db = new StoryDB();
+    for (const story of stories) await db.insert(story);
+    const opens: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      await closeAllDatabases();
+      opens.push(await time(() => db.getAll()));
+    }
+    const categories: number[] = [];
+    for (let k = 0; k < 50; k++) categories.push(await time(() => db.getAllCategoryStories(CATEGORY)));
+    const text = (await documents.read(join(path, "quilldata.db")))!;
+    await closeAllDatabases();
+    await documents.close();
+    const lines = text.split("\n").filter(Boolean);
+    const decoded = lines.map((line) => decodeJson(line));
+    const parsed = lines.map((line) => JSON.parse(line) as unknown);
+    const timed = (run: () => unknown) => {
+      const runs: number[] = [];
+      for (let k = 0; k < CODEC_RUNS; k++) {
+        const started = performance.now();
+        run();
+        runs.push(performance.now() - started);
+      }
+      return median(runs);
+    };
+    return [
+      `database on Node, ${LIBRARY} stories, ${(text.length / 1e6).toFixed(1)} MB file (medians)`,
+      `  open and list every story      ${ms(median(opens))}`,
+      `  getAllCategoryStories("${CATEGORY}")  ${ms(median(categories))}`,
+      `  decode every line              ${ms(timed(() => lines.map(decodeJson)))}  (JSON.parse ${ms(timed(() => lines.map((l) => JSON.parse(l))))})`,
+      `  encode every line              ${ms(timed(() => decoded.map(encodeJson)))}  (JSON.stringify ${ms(timed(() => parsed.map((v) => JSON.stringify(v))))})`,
+    ].join("\n");
+  });
+}
+
+type Op = "firstStart" | "bareAppends" | "indexedDb" | "open" | "readAndParse";
+
+/** Runs one harness operation on a fresh page, so no handle or open database of another is left. */
+async function onFreshPage(context: BrowserContext, url: string, op: Op, count = 0): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => "databaseBench" in window);
+    await page.waitForTimeout(APP_START_MS);
+    return await page.evaluate(
+      ([name, n]) =>
+        (window as unknown as { databaseBench: DatabaseBench }).databaseBench[name as Op](n as number),
+      [op, count] as const,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function benchChromium(sizes: [number, number][]): Promise<string | undefined> {
   const executablePath = chromiumPath();
-  if (!executablePath) return "skipped: no Chromium found (set CHROMIUM_PATH)";
+  if (!executablePath) return "database in Chromium skipped: no Chromium found (set CHROMIUM_PATH)";
   const server = await createServer({
     configFile: new URL("../tests/e2e/harness/vite.config.ts", import.meta.url).pathname,
     server: { port: 0, host: "127.0.0.1" },
   });
   await server.listen();
-  const browser = await chromium.launch({ executablePath });
+  const profile = await mkdtemp(join(tmpdir(), "quillory-bench-profile-"));
+  // On disk: the default context keeps its files in memory, where a flush costs nothing.
+  const context = await chromium.launchPersistentContext(profile, { executablePath });
   try {
-    const page = await browser.newPage();
     const base = server.resolvedUrls?.local[0] ?? "http://127.0.0.1/";
     const url = new URL("tests/e2e/harness/databaseBench.html", base).href;
-    // A fresh page for every run, so that no file handle of an earlier run is still open.
-    const run = async (op: "firstStart" | "bareAppends") => {
-      await page.goto(url);
-      await page.waitForFunction(() => "databaseBench" in window);
-      return call(page, op);
-    };
-    await run("firstStart"); // warms up the dev server's module transforms
-    // Flush times on this disk drift by tens of percent, so the two take turns.
-    const ours: number[] = [];
-    const bare: number[] = [];
-    for (let k = 0; k < BROWSER_RUNS; k++) {
-      ours.push(await run("firstStart"));
-      bare.push(await run("bareAppends"));
+    await onFreshPage(context, url, "firstStart", LIBRARY); // warms the dev server's transforms
+    for (const [count, runs] of sizes) {
+      const ours: number[] = [];
+      const bare: number[] = [];
+      const idb: number[] = [];
+      for (let k = 0; k < runs; k++) {
+        ours.push(await onFreshPage(context, url, "firstStart", count));
+        bare.push(await onFreshPage(context, url, "bareAppends", count));
+        idb.push(await onFreshPage(context, url, "indexedDb", count));
+      }
+      const method = `on-disk profile, fresh page each, median of ${runs}, alternating`;
+      const row = { goal: `P1 browser sync, ${count} stories`, ours: median(ours), unit: "ms", method };
+      addGoal({
+        ...row,
+        anchor: "bare sync-handle appends, flushed each",
+        anchorValue: median(bare),
+        limit: 2,
+      });
+      addGoal({
+        ...row,
+        anchor: "IndexedDB, one transaction per story",
+        anchorValue: median(idb),
+        limit: 0.4,
+      });
     }
-    return [[`${STORIES} x findName then insert vs bare appends`, median(ours), median(bare)]];
+    await onFreshPage(context, url, "firstStart", LIBRARY);
+    const opens: number[] = [];
+    const reads: number[] = [];
+    for (let k = 0; k < OPEN_RUNS; k++) {
+      opens.push(await onFreshPage(context, url, "open"));
+      reads.push(await onFreshPage(context, url, "readAndParse"));
+    }
+    addGoal({
+      goal: `P2 browser open, ${LIBRARY} stories`,
+      anchor: "read the file + JSON.parse per line",
+      anchorValue: median(reads),
+      ours: median(opens),
+      unit: "ms",
+      limit: 2,
+      method: `open + getAll, worker started at page start, fresh page each, median of ${OPEN_RUNS}, alternating`,
+    });
+    return undefined;
   } finally {
-    await browser.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
     await server.close();
   }
 }
 
-function call(page: Page, op: "firstStart" | "bareAppends"): Promise<number> {
-  return page.evaluate(
-    (name) => (window as unknown as { databaseBench: DatabaseBench }).databaseBench[name](),
-    op,
-  );
+/** Adds the database rows to the goal table and prints the figures that are not goals. */
+export async function benchDatabase(quick = false): Promise<void> {
+  const pick = (sizes: [number, number][]) => (quick ? sizes.filter(([count]) => count === LIBRARY) : sizes);
+  console.log(await benchNode(pick(NODE_SIZES)));
+  const skipped = await benchChromium(pick(BROWSER_SIZES));
+  if (skipped) console.log(skipped);
 }
 
-/** Prints the database figures side by side; a ratio under 1 means ours is faster. */
-export async function benchDatabase(): Promise<void> {
-  const stories = library();
-  const kb = stories.reduce((sum, s) => sum + s.story.length, 0) / stories.length / 1024;
-  const ours = await oursOnNode(stories);
-  const nedb = await nedbOnNode(stories);
-  table(
-    `database on Node, ${STORIES} stories of ${kb.toFixed(1)} KB on average (median of runs)`,
-    ["ours", "nedb", "ours/nedb"],
-    [
-      [`open the file of ${STORIES} stories`, ours.open, nedb.open],
-      [`${STORIES} x findName then insert, from no file`, ours.start, nedb.start],
-      [`getAllCategoryStories("${CATEGORY}"), ${ours.found} found`, ours.category, nedb.category],
-    ],
-  );
-  table("JSON codec that keeps reals", ["ours", "JSON", "ours/JSON"], codec(ours.text));
-  const browser = await inChromium();
-  if (typeof browser === "string") console.log(`database in Chromium: ${browser}`);
-  else table("database in Chromium, private file system", ["ours", "bare", "ours/bare"], browser);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const { reportGoals } = await import("./goals");
+  await benchDatabase(process.argv.includes("--quick"));
+  reportGoals();
 }
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await benchDatabase();

@@ -14,6 +14,7 @@ import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";
 import { addGoal, median } from "./goals";
 
 const RUNS = 5;
+const STORIES = 557;
 
 async function onDisk<T>(executablePath: string, work: (context: BrowserContext) => Promise<T>): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), "quillory-bench-"));
@@ -42,8 +43,8 @@ async function backends(executablePath: string): Promise<void> {
         await page.goto(url);
         await page.waitForFunction(() => "databaseBench" in window);
         return page.evaluate(
-          (b) => (window as unknown as { databaseBench: DatabaseBench }).databaseBench.firstStart(b),
-          backend,
+          ([n, b]) => (window as unknown as { databaseBench: DatabaseBench }).databaseBench.firstStart(n, b),
+          [STORIES, backend] as const,
         );
       };
       await run("indexeddb"); // warms up the dev server's module transforms
@@ -53,10 +54,7 @@ async function backends(executablePath: string): Promise<void> {
         indexed.push(await run("indexeddb"));
         opfs.push(await run("opfs"));
       }
-      const count = await page.evaluate(() =>
-        (window as unknown as { databaseBench: DatabaseBench }).databaseBench.stories(),
-      );
-      return { indexed: median(indexed), opfs: median(opfs), count };
+      return { indexed: median(indexed), opfs: median(opfs), count: STORIES };
     });
     addGoal({
       goal: `IndexedDB backend, first start of ${count} stories`,

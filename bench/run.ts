@@ -1,5 +1,6 @@
 // Every benchmark, one after the other, then the goal table: `npm run bench`, or
 // `npm run bench -- --json FILE` to write the table as JSON too (bench-results.json by default).
+// `--only bundle|database|screens|offline` runs one of them; `--quick` keeps the database's scaling rows out.
 import { benchBundle } from "./bundle";
 import { benchDatabase } from "./database";
 import { reportGoals } from "./goals";
@@ -11,8 +12,10 @@ const at = args.indexOf("--json");
 const jsonPath =
   at < 0 ? undefined : args[at + 1] && !args[at + 1].startsWith("--") ? args[at + 1] : "bench-results.json";
 
-await benchBundle();
-await benchDatabase();
-await benchScreens();
-await benchOffline();
+const onlyAt = args.indexOf("--only");
+const only = onlyAt < 0 ? undefined : args[onlyAt + 1];
+if (!only || only === "bundle") await benchBundle();
+if (!only || only === "database") await benchDatabase(args.includes("--quick"));
+if (!only || only === "screens") await benchScreens();
+if (!only || only === "offline") await benchOffline();
 reportGoals(jsonPath);

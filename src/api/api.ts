@@ -1,8 +1,7 @@
 import { config } from "../config";
 import { decodeJson } from "../database/json";
-import { isDocMap } from "../database/value";
+import { isDocMap, wellFormed } from "../database/value";
 import { Story } from "../models/story";
-import { wellFormedValue } from "../models/wellFormed";
 
 /** The catalogue URL; a bare path is taken on the app's own origin. */
 export function catalogueUrl(): string {
@@ -33,7 +32,7 @@ export async function getStories(signal?: AbortSignal): Promise<Story[]> {
   if (response.status !== 200) return result;
   // Escapes may still name half a surrogate pair, which the file cannot keep: make it U+FFFD here,
   // so that the names compared at the next start are the names stored.
-  const root = wellFormedValue(decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(body)));
+  const root = wellFormed(decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(body)));
   const stories = isDocMap(root) ? root.get("stories") : undefined;
   if (!Array.isArray(stories)) throw new TypeError('Catalogue: "stories" is not an array');
   for (const item of stories) {

@@ -208,6 +208,7 @@ export class Manager extends Controller {
         this.notify();
         if ((await this.storyDB.findName(story.name)).length === 0) await this.storyDB.insert(story);
       }
+      await this.storyDB.flush();
       this.download.step = downloadStep.Downloaded;
       this.notify();
       await this.getAllStories();

@@ -12,10 +12,24 @@ export async function appDatabase(): Promise<Database> {
   return openDatabase(documents, await documents.directory());
 }
 
+const reported = new Set<string>();
+
 /**
- * Records made from found values (copies already), each given its key under "id"; fails whole
- * when one fails.
+ * Records made from found values (copies already), each given its key under "id". A value that
+ * does not fit its record stays in the file untouched and is left out, so that one odd record
+ * never hides the others; it is logged once per process with its store and key.
  */
-export function recordsOf<T>(found: Found[], fromMap: (map: DocMap) => T): T[] {
-  return found.map(({ key, value }) => fromMap(value.set("id", key)));
+export function recordsOf<T>(found: Found[], fromMap: (map: DocMap) => T, store = "?"): T[] {
+  const records: T[] = [];
+  for (const { key, value } of found) {
+    try {
+      records.push(fromMap(value.set("id", key)));
+    } catch (error) {
+      const where = `${store}/${key}`;
+      if (reported.has(where)) continue;
+      reported.add(where);
+      console.warn(`Record ${key} of the store "${store}" is left out: ${(error as Error).message}`);
+    }
+  }
+  return records;
 }

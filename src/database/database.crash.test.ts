@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
@@ -9,7 +11,7 @@ const temp = setupTempDocuments();
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const writer = fileURLToPath(new URL("../../tests/helpers/crashWriter.ts", import.meta.url));
 
-/** Runs the writer until it is ready, lets it work for `ms` and kills it; answers its output lines. */
+/** Runs the writer until it is ready, lets it work for `ms` and kills it; answers the lines it logged. */
 function killAfter(mode: "write" | "compact", ms: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", writer, temp.folder, mode], {
@@ -30,14 +32,15 @@ function killAfter(mode: "write" | "compact", ms: number): Promise<string[]> {
     });
     child.on("error", reject);
     child.on("exit", (_, signal) => {
-      if (signal === "SIGKILL")
+      if (signal === "SIGKILL") {
+        const said = readFileSync(join(temp.folder, "writer.log"), "utf8");
         resolve(
-          out
-            .slice(0, out.lastIndexOf("\n") + 1)
+          said
+            .slice(0, said.lastIndexOf("\n") + 1)
             .split("\n")
             .slice(0, -1),
         );
-      else reject(new Error(`the writer ended by itself: ${errors}`));
+      } else reject(new Error(`the writer ended by itself: ${errors}`));
     });
   });
 }

@@ -8,7 +8,7 @@ import type { Documents } from "../platform/documents/documents";
 import { closeAllDatabases, type Database, openDatabase } from "./database";
 import { type Filter, fieldEquals, keyEquals, textContains } from "./finder";
 import { META_LINE } from "./lines";
-import { type DocMap, Real, type Value } from "./value";
+import { type DocMap, Real, type Value, valueEquals } from "./value";
 
 const temp = setupTempDocuments();
 
@@ -155,6 +155,61 @@ describe("keys", () => {
     await db.compact();
     expect(await (await reopen()).add("s", map({}))).toBe(2);
   });
+
+  it.each([
+    ["2^53 - 2 gives out 2^53 - 1, then refuses", 2 ** 53 - 2, [2 ** 53 - 1]],
+    ["2^53 - 1 refuses at once", 2 ** 53 - 1, []],
+  ])("near the largest exact integer: %s", async (_, last, given) => {
+    await givenFile(lines(META, record("s", last, '{"v":"last"}')));
+    const db = await open();
+    for (const key of given) expect(await db.add("s", map({}))).toBe(key);
+    const before = await temp.fileText();
+    await expect(db.add("s", map({}))).rejects.toThrow(/no key left/);
+    expect(await temp.fileText()).toBe(before);
+    expect(await db.add("other", map({}))).toBe(1);
+  });
+
+  it("reads a line whose key passes 2^53 - 1 as unreadable", async () => {
+    await givenFile(lines(META, record("s", 1, "{}"), '{"key":9007199254740992,"store":"s","value":{}}'));
+    const db = await open();
+    expect((await db.find("s")).map(({ key }) => key)).toEqual([1]);
+    expect(await db.add("s", map({}))).toBe(2);
+  });
+});
+
+describe("texts that UTF-8 cannot hold", () => {
+  const lone = "half \ud83d of an emoji";
+  const replaced = "half \ufffd of an emoji";
+
+  it.each([
+    ["a value", map({ name: lone }), { name: replaced }],
+    ["a nested value", map({ translates: map({ de: lone }) }), { translates: map({ de: replaced }) }],
+    ["a member name", map({ [lone]: 1 }), { [replaced]: 1 }],
+  ])("are stored with U+FFFD in %s, the same in memory as in the file", async (_, value, expected) => {
+    const db = await open();
+    await db.add("s", value);
+    expect(await contents()).toEqual([[1, expected]]);
+    expect(await temp.fileText()).toContain("half \ufffd of");
+    await closeAllDatabases();
+    expect(await contents()).toEqual([[1, expected]]);
+  });
+
+  it("match a filter that holds the same lone surrogate, before and after a reopen", async () => {
+    const db = await open();
+    await db.add("s", map({ name: lone, category: `fables ${lone}` }));
+    for (const current of [db, await reopen()]) {
+      for (const filter of [fieldEquals("name", lone), textContains("category", "\ud83d")]) {
+        expect((await current.find("s", { filter })).map(({ key }) => key)).toEqual([1]);
+      }
+    }
+    const reopened = await reopen();
+    expect(await reopened.update("s", map({ like: true }), { filter: fieldEquals("name", lone) })).toBe(1);
+  });
+
+  it("read from an escape in the file come back as U+FFFD", async () => {
+    await givenFile(lines(META, record("s", 1, '{"v":"a\\udc00b \\ud83d\\ude00"}')));
+    expect(await contents()).toEqual([[1, { v: "a\ufffdb \ud83d\ude00" }]]);
+  });
 });
 
 describe("find", () => {
@@ -198,6 +253,36 @@ describe("find", () => {
   ])("sorts on %s", async (_, sort, keys) => {
     const db = await filled();
     expect((await db.find("s", { sort })).map(({ key }) => key)).toEqual(keys);
+  });
+
+  it("keeps equality lookups in step with adds, updates, deletes and reopens", async () => {
+    // A seeded walk over a few values, each lookup checked against a plain scan.
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const pool: Value[] = ["a", "b", 1, new Real(1), true, null, map({ m: 1 })];
+    let db = await open();
+    const check = async () => {
+      const all = await db.find("s");
+      for (const wanted of pool) {
+        const scan = all.filter(({ value }) => value.has("f") && valueEquals(value.get("f")!, wanted));
+        const found = await db.find("s", { filter: fieldEquals("f", wanted) });
+        expect(found.map(({ key }) => key)).toEqual(scan.map(({ key }) => key));
+      }
+    };
+    await check();
+    for (let step = 0; step < 120; step++) {
+      const pick = pool[next(pool.length)];
+      const op = next(5);
+      if (op < 2) await db.add("s", next(4) ? map({ f: pick }) : map({ g: pick }));
+      else if (op === 2) await db.update("s", map({ f: pick }), { filter: keyEquals(1 + next(20)) });
+      else if (op === 3) await db.delete("s", { filter: fieldEquals("f", pick) });
+      else await db.update("s", map({ f: pool[next(pool.length)] }), { filter: fieldEquals("f", pick) });
+      await check();
+      if (step % 40 === 39) db = await reopen();
+    }
   });
 
   it("answers in key order even when the file holds keys out of order", async () => {
@@ -308,6 +393,19 @@ describe("writes", () => {
     ]);
     await closeAllDatabases();
     expect(await contents()).toEqual(inMemory);
+  });
+
+  it("are flushed on request once those asked before have reached the file", async () => {
+    const seen: (string | null)[] = [];
+    const flushing: Documents = Object.assign(Object.create(temp.documents), {
+      flush: async () => {
+        seen.push(await temp.fileText());
+      },
+    });
+    const db = await open(flushing);
+    void db.add("s", map({ v: 1 }));
+    await db.flush();
+    expect(seen).toEqual([lines(META, record("s", 1, '{"v":1}'))]);
   });
 
   it("keep the old file whole when a rewrite fails, and go on appending to it", async () => {

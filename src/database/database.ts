@@ -1,7 +1,8 @@
 import type { Documents } from "../platform/documents/documents";
-import { type Filter, type Finder, type Found, passes, sortFound } from "./finder";
+import { type Filter, type Finder, type Found, sortFound } from "./finder";
 import { deletionLine, META_LINE, parseLine, recordLine } from "./lines";
-import { copyMap, copyValue, type DocMap } from "./value";
+import { ascending, MAX_KEY, Store } from "./store";
+import { copyMap, type DocMap, wellFormed, wellFormedText } from "./value";
 
 /** The database file's name in the documents directory. */
 export const DATABASE_FILE = "quilldata.db";
@@ -9,12 +10,6 @@ export const DATABASE_FILE = "quilldata.db";
 // A file is rewritten at open once its dead lines (superseded, deleted, unreadable) outnumber the
 // live records and it has grown past a few dozen lines, so a handful of changes never rewrites it.
 const REWRITE_MIN_LINES = 40;
-
-interface Store {
-  records: Map<number, DocMap>;
-  /** The largest key seen since open, deleted ones included. */
-  lastKey: number;
-}
 
 const noop = () => {};
 
@@ -68,13 +63,13 @@ export class Database {
           break;
         case "record": {
           const store = this.store(line.store);
-          store.records.set(line.key, line.value);
+          store.set(line.key, line.value);
           if (line.key > store.lastKey) store.lastKey = line.key;
           break;
         }
         case "deletion": {
           const store = this.store(line.store);
-          store.records.delete(line.key);
+          store.delete(line.key);
           if (line.key > store.lastKey) store.lastKey = line.key;
           break;
         }
@@ -89,7 +84,7 @@ export class Database {
   private store(name: string): Store {
     let store = this.stores.get(name);
     if (!store) {
-      store = { records: new Map(), lastKey: 0 };
+      store = new Store();
       this.stores.set(name, store);
     }
     return store;
@@ -101,26 +96,32 @@ export class Database {
    */
   async find(store: string, finder: Finder = {}): Promise<Found[]> {
     await this.lastChange.then(noop, noop);
-    const records = this.stores.get(store)?.records;
-    if (!records) return [];
+    const target = this.stores.get(store);
+    if (!target) return [];
     const found: Found[] = [];
-    for (const key of matching(records, finder.filter)) found.push({ key, value: records.get(key)! });
+    for (const key of target.matching(stored(finder.filter))) {
+      found.push({ key, value: target.records.get(key)! });
+    }
     if (finder.sort?.length) sortFound(found, finder.sort);
     for (const item of found) item.value = copyMap(item.value);
     return found;
   }
 
-  /** Adds a record under the store's next free key and answers that key. */
+  /**
+   * Adds a record under the store's next free key and answers that key; refuses once the store's
+   * keys would pass 2^53 - 1, the largest integer every reader of the file holds exactly.
+   */
   add(store: string, value: DocMap): Promise<number> {
-    const copy = copyMap(value);
+    const copy = wellFormed(value);
     return this.enqueue(async () => {
       const target = this.store(store);
       let key = target.lastKey + 1;
-      while (target.records.has(key)) key++;
+      while (key <= MAX_KEY && target.records.has(key)) key++;
+      if (key > MAX_KEY) throw new RangeError(`The store "${store}" has no key left to give out`);
       // The key is spent even if the append fails: part of the line may have reached the file.
       target.lastKey = key;
       await this.append(recordLine(store, key, copy));
-      target.records.set(key, copy);
+      target.set(key, copy);
       return key;
     });
   }
@@ -130,32 +131,34 @@ export class Database {
    * there keeps its place, a new one goes last) and answers how many records changed.
    */
   update(store: string, value: DocMap, finder: Finder): Promise<number> {
-    const patch = copyMap(value);
+    const patch = wellFormed(value);
+    const filter = stored(finder.filter);
     return this.enqueue(async () => {
-      const records = this.stores.get(store)?.records;
-      if (!records) return 0;
+      const target = this.stores.get(store);
+      if (!target) return 0;
       const changed: Found[] = [];
-      for (const key of matching(records, finder.filter)) {
-        const next = new Map(records.get(key)!);
-        for (const [name, item] of patch) next.set(name, copyValue(item));
+      for (const key of target.matching(filter)) {
+        const next = new Map(target.records.get(key)!);
+        for (const [name, item] of copyMap(patch)) next.set(name, item);
         changed.push({ key, value: next });
       }
       if (changed.length === 0) return 0;
       await this.append(changed.map(({ key, value }) => recordLine(store, key, value)).join(""));
-      for (const { key, value } of changed) records.set(key, value);
+      for (const { key, value } of changed) target.set(key, value);
       return changed.length;
     });
   }
 
   /** Deletes every record that passes the finder and answers how many there were. */
   delete(store: string, finder: Finder): Promise<number> {
+    const filter = stored(finder.filter);
     return this.enqueue(async () => {
-      const records = this.stores.get(store)?.records;
-      if (!records) return 0;
-      const keys = matching(records, finder.filter);
+      const target = this.stores.get(store);
+      if (!target) return 0;
+      const keys = target.matching(filter);
       if (keys.length === 0) return 0;
       await this.append(keys.map((key) => deletionLine(store, key)).join(""));
-      for (const key of keys) records.delete(key);
+      for (const key of keys) target.delete(key);
       return keys.length;
     });
   }
@@ -163,6 +166,15 @@ export class Database {
   /** Rewrites the file from the live records, after the writes already asked for. */
   compact(): Promise<void> {
     return this.enqueue(() => this.rewrite(), false);
+  }
+
+  /**
+   * Resolves once every write asked for so far has finished and reached the disk, for the end of
+   * a batch of writes; appends otherwise reach it within 100 ms on backends that defer that.
+   */
+  async flush(): Promise<void> {
+    await this.settled();
+    await this.documents.flush?.();
   }
 
   /** Resolves once every write asked for so far has finished, failed ones included. */
@@ -203,22 +215,16 @@ export class Database {
   }
 }
 
-/** Keys of the records that pass the filter, ascending. */
-function matching(records: Map<number, DocMap>, filter: Filter | undefined): number[] {
-  if (filter?.kind === "key") return records.has(filter.key) ? [filter.key] : [];
-  const keys: number[] = [];
-  for (const [key, value] of records) {
-    if (!filter || passes(filter, key, value)) keys.push(key);
+// Stored texts are well-formed, so a filter compares in that form too.
+function stored(filter: Filter | undefined): Filter | undefined {
+  switch (filter?.kind) {
+    case "equals":
+      return { ...filter, value: wellFormed(filter.value) };
+    case "contains":
+      return { ...filter, text: wellFormedText(filter.text) };
+    default:
+      return filter;
   }
-  return ascending(keys);
-}
-
-// Records come in key order unless the file was written out of order; sort only then.
-function ascending(keys: number[]): number[] {
-  for (let i = 1; i < keys.length; i++) {
-    if (keys[i - 1] > keys[i]) return keys.sort((a, b) => a - b);
-  }
-  return keys;
 }
 
 const opened = new Map<string, Promise<Database>>();

@@ -13,13 +13,17 @@ export class FavouriteDB {
 
   async getAll(): Promise<Favourite[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), Favourite.fromMap);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), Favourite.fromMap, STORE);
   }
 
   /** Entries saved for exactly this text. */
   async find(text: string): Promise<Favourite[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("vocabulary", text) }), Favourite.fromMap);
+    return recordsOf(
+      await db.find(STORE, { filter: fieldEquals("vocabulary", text) }),
+      Favourite.fromMap,
+      STORE,
+    );
   }
 
   /** Writes the entry over the record with its id; changes nothing when there is none. */

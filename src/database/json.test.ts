@@ -35,3 +35,14 @@ describe("decodeJson strings", () => {
     expect(decodeJson(encodeJson(new Real(18)))).toEqual(new Real(18));
   });
 });
+
+describe("encodeJson strings", () => {
+  it.each([
+    ["a lone high surrogate", "a\ud83d", '"a\ufffd"'],
+    ["a lone low surrogate", "\ude00b", '"\ufffdb"'],
+    ["a pair, kept as itself", "\ud83d\ude00", '"\ud83d\ude00"'],
+    ["controls, quote and backslash", '\u0007"\\\n\u001f', '"\\u0007\\"\\\\\\n\\u001f"'],
+  ])("writes %s", (_, text, json) => {
+    expect(encodeJson(text)).toBe(json);
+  });
+});

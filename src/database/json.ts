@@ -1,9 +1,10 @@
-import { type DocMap, Real, type Value } from "./value";
+import { type DocMap, Real, type Value, wellFormedText } from "./value";
 
 /**
  * JSON text for stored values: compact, members in map order, reals always with a fraction part
  * or exponent so that they read back as reals. Only the quotation mark, the backslash and control
- * characters are escaped; every other character is written as itself.
+ * characters are escaped; every other character is written as itself, and a lone surrogate as
+ * U+FFFD.
  */
 export function encodeJson(value: Value): string {
   if (value === null) return "null";
@@ -32,23 +33,10 @@ function encodeReal(n: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
-const ESCAPES: Record<string, string> = {
-  '"': '\\"',
-  "\\": "\\\\",
-  "\n": "\\n",
-  "\r": "\\r",
-  "\t": "\\t",
-  "\b": "\\b",
-  "\f": "\\f",
-};
-
+// The built-in escapes exactly these, with the same short forms and lower-case \u escapes; lone
+// surrogates, which it would escape too, are gone once the text is well-formed.
 function encodeString(s: string): string {
-  if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
-  return `"${s.replace(
-    /["\\\u0000-\u001f]/g,
-    (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  )}"`;
+  return JSON.stringify(wellFormedText(s));
 }
 
 /**
@@ -133,7 +121,8 @@ class Parser {
     // Most strings hold no escapes and are their own value.
     if (PLAIN_STRING.test(raw)) return raw;
     try {
-      return JSON.parse(t.slice(start - 1, end + 1)) as string;
+      // An escaped lone surrogate is valid JSON but no UTF-8 text can hold it.
+      return wellFormedText(JSON.parse(t.slice(start - 1, end + 1)) as string);
     } catch {
       this.fail("bad string");
     }

@@ -1,4 +1,3 @@
-import { writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Options } from "../models/options";
@@ -38,15 +37,5 @@ describe("OptionsDB", () => {
       '{"key":1,"store":"options","value":{"size":18.0,"to":"de","mode":"Light","accent":"GB","voice":{"name":"en-us"},"rate":2.0,"volume":1.0}}',
     );
     expect((await db.getAll())[0].voice).toEqual(new Map([["name", "en-us"]]));
-  });
-
-  it("fails the whole list when one voice entry is not a text", async () => {
-    await new OptionsDB().insert(settings());
-    await writeFile(
-      temp.file,
-      `${await temp.fileText()}{"key":2,"store":"options","value":{"size":18.0,"to":"de","mode":"Light","accent":"GB","voice":{"name":5},"rate":1.0,"volume":1.0}}\n`,
-    );
-    await temp.reopen();
-    await expect(new OptionsDB().getAll()).rejects.toThrow(/"voice" is not a map of texts/);
   });
 });

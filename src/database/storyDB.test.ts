@@ -1,4 +1,3 @@
-import { writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { documentsPlatform } from "../../tests/helpers/stubPlatform";
@@ -57,15 +56,6 @@ describe("StoryDB lists", () => {
     expect((await db.findName("The Fox")).map((s) => s.id)).toEqual([1, 2]);
     expect(await db.findName("the fox")).toEqual([]);
     expect(await db.findName("The")).toEqual([]);
-  });
-
-  it("fails a whole list when one stored story cannot be read", async () => {
-    await writeFile(
-      temp.file,
-      '{"version":1,"tessary":1}\n{"key":1,"store":"stories","value":{"name":"A","story":"","category":"x"}}\n' +
-        '{"key":2,"store":"stories","value":{"story":"","category":"x"}}\n',
-    );
-    await expect(new StoryDB().getAll()).rejects.toThrow(/"name" is missing/);
   });
 });
 

@@ -13,7 +13,7 @@ export class StoryDB {
 
   async getAll(): Promise<Story[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), Story.fromMap);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), Story.fromMap, STORE);
   }
 
   /** Stories whose category holds `category`, compared literally and case-sensitively. */
@@ -22,18 +22,19 @@ export class StoryDB {
     return recordsOf(
       await db.find(STORE, { filter: textContains("category", category), sort: ["id"] }),
       Story.fromMap,
+      STORE,
     );
   }
 
   async getAllFavStories(): Promise<Story[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("like", true) }), Story.fromMap);
+    return recordsOf(await db.find(STORE, { filter: fieldEquals("like", true) }), Story.fromMap, STORE);
   }
 
   /** Stories with exactly this name. */
   async findName(name: string): Promise<Story[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("name", name) }), Story.fromMap);
+    return recordsOf(await db.find(STORE, { filter: fieldEquals("name", name) }), Story.fromMap, STORE);
   }
 
   /** Writes the story over the record with its id; changes nothing when there is none. */
@@ -46,6 +47,12 @@ export class StoryDB {
   async insert(story: Story): Promise<number> {
     const db = await this._db();
     return db.add(STORE, story.toMap());
+  }
+
+  /** Makes every story written so far durable at once, as at the end of a sync. */
+  async flush(): Promise<void> {
+    const db = await this._db();
+    await db.flush();
   }
 
   /**

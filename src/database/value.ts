@@ -41,6 +41,29 @@ export function valueEquals(a: Value, b: Value): boolean {
   return false;
 }
 
+/**
+ * A deep copy whose texts (map keys included) are well-formed: each lone surrogate becomes U+FFFD,
+ * as UTF-8 would store it, so that what is compared is what the file holds.
+ */
+export function wellFormed<T extends Value>(value: T): T {
+  if (typeof value === "string") return wellFormedText(value) as T;
+  if (Array.isArray(value)) return value.map(wellFormed) as T;
+  if (value instanceof Map) {
+    const out: DocMap = new Map();
+    for (const [key, item] of value as DocMap) out.set(wellFormedText(key), wellFormed(item));
+    return out as T;
+  }
+  return value;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text with each lone surrogate replaced by U+FFFD. */
+export function wellFormedText(text: string): string {
+  const native = (text as { toWellFormed?: () => string }).toWellFormed;
+  return native ? native.call(text) : text.replace(LONE_SURROGATE, "\uFFFD");
+}
+
 /** Deep copy, so that a caller's changes never reach a map the database holds. */
 export function copyValue<T extends Value>(value: T): T {
   if (Array.isArray(value)) return value.map(copyValue) as T;

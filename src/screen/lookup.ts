@@ -1,6 +1,6 @@
 import { controlButton, type Manager, type Vocab } from "../class/manager";
 import { config } from "../config";
-import { wellFormed } from "../models/wellFormed";
+import { wellFormedText } from "../database/value";
 import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
 import { find } from "../platform/state/registry";
@@ -85,7 +85,7 @@ export function decodeTranslation(body: Uint8Array, contentType: string | null):
     Array.isArray(part) && typeof part[0] === "string" ? [part[0]] : [],
   );
   if (texts.length === 0) throw new TypeError("Translation: no segment of [0] holds a string");
-  const translation = wellFormed(texts.join(""));
+  const translation = wellFormedText(texts.join(""));
   if (parts.length !== 2) return { translation, transliteration: undefined };
   const romanised = arrayAt(parts, 1);
   if (romanised.length < 4) return { translation, transliteration: undefined };
@@ -93,7 +93,10 @@ export function decodeTranslation(body: Uint8Array, contentType: string | null):
   if (transliteration !== null && typeof transliteration !== "string") {
     throw new TypeError("Translation: [0][1][3] is neither a string nor null");
   }
-  return { translation, transliteration: transliteration === null ? undefined : wellFormed(transliteration) };
+  return {
+    translation,
+    transliteration: transliteration === null ? undefined : wellFormedText(transliteration),
+  };
 }
 
 function arrayAt(value: unknown, index: number): unknown[] {

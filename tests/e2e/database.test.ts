@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { copyFile, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
 import { HARNESS_PORT } from "../../playwright.config";
 import { closeAllDatabases } from "../../src/database/database";
+import { parseLine } from "../../src/database/lines";
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
 import { readBack } from "../helpers/databaseScript";
@@ -87,74 +87,59 @@ for (const [backend, url] of BACKENDS) {
   });
 }
 
-/** A Chromium of our own on an on-disk profile, so that the test can kill it outright. */
-async function launchOnDisk(profile: string) {
-  const child = spawn(
-    chromiumPath()!,
-    [
-      "--headless",
-      "--no-sandbox",
-      "--no-first-run",
-      "--remote-debugging-port=0",
-      `--user-data-dir=${profile}`,
-    ],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let err = "";
-    child.stderr!.setEncoding("utf8");
-    child.stderr!.on("data", (chunk: string) => {
-      err += chunk;
-      const found = /DevTools listening on (ws:\S+)/.exec(err);
-      if (found) resolve(found[1]);
-    });
-    child.on("exit", () => reject(new Error(`Chromium ended before it listened: ${err}`)));
+test.describe("the database on a full private file system", () => {
+  let profile: string;
+  let context: BrowserContext;
+  test.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+    // An on-disk profile: the default context keeps its files in memory.
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
   });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const page = await browser.contexts()[0].newPage();
-  return { child, browser, page };
-}
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
+  test.afterEach(async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   });
-}
 
-for (const [backend, url] of BACKENDS) {
-  test(`every acknowledged write on ${backend} outlives a killed browser`, async () => {
-    const profile = await mkdtemp(join(tmpdir(), "quillory-crash-"));
-    try {
-      const first = await launchOnDisk(profile);
-      let acked = 0;
-      first.page.on("console", (message) => {
-        const found = /^acked (\d+)$/.exec(message.text());
-        if (found) acked = Number(found[1]);
+  // Chromium gives a file room in steps of 1 MB: a star fails on the first step already taken.
+  for (const [workload, room] of [
+    ["sync", 1536 * 1024],
+    ["star", 8 * 1024],
+    ["rewrite", -2 * 1024],
+  ] as const) {
+    test(`fails a ${workload} that does not fit, leaves no torn line and keeps memory as the file`, async () => {
+      const page = await context.newPage();
+      const h = harness(page);
+      await load(page, "goto");
+      await h.clear();
+      await page.evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.seed());
+      const before = (await h.bytes("quilldata.db"))!.toString("utf8");
+      // A page's open file keeps the room it was given counted as used: measure after a reload.
+      await load(page);
+      const usage = await page.evaluate(() =>
+        (window as unknown as { harness: DatabaseHarness }).harness.usage(),
+      );
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: new URL(HARNESS).origin,
+        quotaSize: usage + room,
       });
-      await load(first.page, "goto", url);
-      await first.page.evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.clear());
-      void first.page
-        .evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.appendForever())
-        .catch(() => undefined);
-      await expect.poll(() => acked, { timeout: 30_000 }).toBeGreaterThan(40);
-      await killed(first.child);
-      const seen = acked;
+      await load(page);
+      const outcome = await page.evaluate(
+        (w) => (window as unknown as { harness: DatabaseHarness }).harness.runUntilFull(w),
+        workload,
+      );
 
-      const second = await launchOnDisk(profile);
-      try {
-        await load(second.page, "goto", url);
-        const names = await second.page.evaluate(() =>
-          (window as unknown as { harness: DatabaseHarness }).harness.storedNames(),
-        );
-        expect(names.length).toBeGreaterThanOrEqual(seen);
-        expect(names.slice(0, seen)).toEqual(Array.from({ length: seen }, (_, i) => `crash ${i + 1}`));
-      } finally {
-        await second.browser.close();
-        await killed(second.child);
-      }
-    } finally {
-      await rm(profile, { recursive: true, force: true });
-    }
-  });
-}
+      expect(outcome.error).toMatch(/storage is full|no space|quota/i);
+      await load(page);
+      const after = (await h.bytes("quilldata.db"))!.toString("utf8");
+      expect(after.startsWith(before)).toBe(true);
+      expect(after.endsWith("\n")).toBe(true);
+      const added = after.slice(before.length).split("\n").slice(0, -1).map(parseLine);
+      expect(added.map((line) => (line.kind === "record" ? line.key : line.kind))).toEqual(outcome.written);
+      if (workload === "sync") expect(outcome.written.length).toBeGreaterThan(0);
+      const listed = (await h.readBack()) as { stories: { id: number }[]; vocabulary: { id: number }[] };
+      expect([...listed.stories, ...listed.vocabulary].map((record) => record.id)).toEqual(outcome.listed);
+      expect(outcome.listed).toEqual([1, 2, 3, 4, ...(workload === "sync" ? outcome.written : [])]);
+    });
+  }
+});

@@ -1,6 +1,11 @@
 // A process to be killed while it writes: `node --import tsx crashWriter.ts <folder> write|compact`.
-// "write" adds and updates stories without end; before each write it prints what it is about to
-// do and after it "ok" (with the new key for an add). "compact" rewrites the file without end.
+// It prints "ready" once it has opened the database; from then on it logs to "writer.log" in the
+// folder, synchronously so that a kill loses no line already said (output to a pipe may still
+// wait in the process). "write" adds and updates stories without end; before each write it logs
+// what it is about to do and after it "ok" (with the new key for an add). "compact" rewrites the
+// file without end and logs "compacted" after each rewrite.
+import { openSync, writeSync } from "node:fs";
+import { join } from "node:path";
 import { appDatabase } from "../../src/database/appDatabase";
 import { StoryDB } from "../../src/database/storyDB";
 import { Story } from "../../src/models/story";
@@ -14,7 +19,11 @@ const storyText = (token: string) => `${token} ${"Once upon a time, ".repeat(60)
 
 const [folder, mode] = process.argv.slice(2);
 setPlatform(documentsPlatform(new NodeDocuments(folder)));
-const say = (line: string) => process.stdout.write(`${line}\n`);
+const log = openSync(join(folder, "writer.log"), "w");
+const say = (line: string) => {
+  if (line === "ready") process.stdout.write("ready\n");
+  else writeSync(log, `${line}\n`);
+};
 
 if (mode === "compact") {
   const db = await appDatabase();

@@ -33,6 +33,7 @@ export function setupTempDocuments(): TempDocuments {
   });
   afterEach(async () => {
     await closeAllDatabases();
+    await documents?.close();
     if (documents) await rm(documents.folder, { recursive: true, force: true });
     documents = undefined;
   });

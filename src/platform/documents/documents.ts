@@ -12,7 +12,9 @@ export interface Documents {
   read(path: string): Promise<string | null>;
   /**
    * Adds `text` at the end of the file, creating it when missing. Resolves once the bytes are
-   * handed to storage (flushed where the platform buffers), so they outlive the app's process.
+   * handed to the operating system, so they outlive the app's process; a backend with `flush`
+   * may take up to 100 ms more to make them outlive a power loss. Fails, leaving the file as it
+   * was, when not every byte could be written.
    */
   append(path: string, text: string): Promise<void>;
   /** Creates or truncates the file and writes `text`; resolves once the bytes are flushed. */
@@ -22,4 +24,6 @@ export interface Documents {
    * it atomically it does; otherwise `to` may be missing for a moment while `from` is whole.
    */
   rename(from: string, to: string): Promise<void>;
+  /** Where appends are flushed to the disk later: flushes every appended byte now. */
+  flush?(): Promise<void>;
 }

@@ -1,15 +1,26 @@
-import { appendFile, mkdir, open, readFile, rename } from "node:fs/promises";
+import { closeSync, fstatSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { Documents } from "./documents";
+
+interface Appender {
+  fd: number;
+  /** The file's length as this backend wrote it, where a failed append truncates back to. */
+  size: number;
+}
 
 /**
  * Documents in a folder of the local file system, for Node tools, tests and benchmarks.
  * Appends reach the operating system before they resolve, so they survive the process being
- * killed; a rewrite is synced to the disk before it replaces its target.
+ * killed; a rewrite is synced to the disk before it replaces its target. Each file appended to
+ * keeps one descriptor open, since opening and closing it per append costs more than the write,
+ * and appends are written synchronously: a few kilobytes into the page cache take microseconds,
+ * less than the hop to the thread pool that an asynchronous write makes.
  */
 export class NodeDocuments implements Documents {
   readonly folder: string;
   private made: Promise<unknown> | undefined;
+  private readonly appenders = new Map<string, Appender>();
 
   constructor(folder: string) {
     this.folder = resolve(folder);
@@ -37,11 +48,22 @@ export class NodeDocuments implements Documents {
     }
   }
 
-  append(path: string, text: string): Promise<void> {
-    return appendFile(path, text, "utf8");
+  /** A short write (a full disk) truncates the file back to where the append began, then fails. */
+  async append(path: string, text: string): Promise<void> {
+    const target = this.appender(path);
+    const bytes = Buffer.from(text, "utf8");
+    let done = 0;
+    try {
+      while (done < bytes.length) done += writeSync(target.fd, bytes, done);
+    } catch (error) {
+      if (done > 0) ftruncateSync(target.fd, target.size);
+      throw error;
+    }
+    target.size += bytes.length;
   }
 
   async write(path: string, text: string): Promise<void> {
+    this.release(path);
     const file = await open(path, "w");
     try {
       await file.writeFile(text, "utf8");
@@ -51,7 +73,32 @@ export class NodeDocuments implements Documents {
     }
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return rename(from, to);
+  async rename(from: string, to: string): Promise<void> {
+    this.release(from);
+    this.release(to);
+    await rename(from, to);
+  }
+
+  /** Closes the descriptors kept open for appends; the next append opens its file again. */
+  async close(): Promise<void> {
+    for (const path of [...this.appenders.keys()]) this.release(path);
+  }
+
+  private appender(path: string): Appender {
+    let made = this.appenders.get(path);
+    if (!made) {
+      const fd = openSync(path, "a");
+      made = { fd, size: fstatSync(fd).size };
+      this.appenders.set(path, made);
+    }
+    return made;
+  }
+
+  // A descriptor kept across a rename or a rewrite would write to the file that was replaced.
+  private release(path: string): void {
+    const made = this.appenders.get(path);
+    if (!made) return;
+    this.appenders.delete(path);
+    closeSync(made.fd);
   }
 }

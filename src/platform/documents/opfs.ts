@@ -6,12 +6,22 @@ type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R
 
 /**
  * Documents in the browser's origin private file system, whose root is the directory "/". Every
- * file operation runs in one dedicated worker, in call order.
+ * file operation runs in one dedicated worker, in call order. The worker starts with the object,
+ * so that its start overlaps whatever the app does before its first file operation; appended
+ * bytes are flushed to the disk within 100 ms, at once on `flush`, and when the page is hidden.
  */
 export class OpfsDocuments implements Documents {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
+
+  constructor() {
+    if (typeof Worker === "undefined") return;
+    this.worker = this.start();
+    addEventListener("pagehide", () => {
+      this.flush().catch(() => {});
+    });
+  }
 
   async directory(): Promise<string> {
     if (!navigator.storage?.getDirectory) throw new Error("This browser has no private file system");
@@ -36,6 +46,10 @@ export class OpfsDocuments implements Documents {
 
   async rename(from: string, to: string): Promise<void> {
     await this.call({ op: "rename", path: from, to });
+  }
+
+  async flush(): Promise<void> {
+    await this.call({ op: "flush" });
   }
 
   private call(operation: Operation): Promise<unknown> {

@@ -2,7 +2,8 @@
 export type OpfsRequest =
   | { id: number; op: "read"; path: string }
   | { id: number; op: "append" | "write"; path: string; text: string }
-  | { id: number; op: "rename"; path: string; to: string };
+  | { id: number; op: "rename"; path: string; to: string }
+  | { id: number; op: "flush" };
 
 export type OpfsResponse =
   { id: number; ok: true; value?: string | null } | { id: number; ok: false; name: string; message: string };

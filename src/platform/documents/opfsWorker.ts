@@ -1,6 +1,8 @@
 // Runs the private file system operations off the main thread, where synchronous access handles
 // exist: appending through one writes only the new bytes, while a writable stream copies the
-// whole file on every call.
+// whole file on every call. An append is acknowledged once its bytes are written to the file,
+// which outlives a killed tab or browser; the flush to the disk follows within FLUSH_EVERY_MS,
+// at once on a "flush" request, and before a rewrite or a rename.
 import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
 
 interface SyncAccessHandle {
@@ -17,10 +19,20 @@ interface FileEntry extends FileSystemFileHandle {
   move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+interface OpenFile {
+  sync: SyncAccessHandle;
+  /** The file's length, tracked here rather than asked for on every append. */
+  size: number;
+  unflushed: boolean;
+}
+
+const FLUSH_EVERY_MS = 100;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 // Handles stay open between calls, since opening one is slow; each holds its file's lock.
-const open = new Map<string, SyncAccessHandle>();
+const open = new Map<string, OpenFile>();
+// Asked for at once, so that the first request finds the directory ready.
+const root = navigator.storage.getDirectory();
 
 async function place(
   path: string,
@@ -29,7 +41,7 @@ async function place(
   const parts = path.split("/").filter(Boolean);
   const name = parts.pop();
   if (!name) throw new TypeError(`${path} names no file`);
-  let directory = await navigator.storage.getDirectory();
+  let directory = await root;
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return { directory, name };
 }
@@ -44,56 +56,99 @@ async function entry(path: string, create: boolean): Promise<FileEntry | null> {
   }
 }
 
-async function handle(path: string, create: boolean): Promise<SyncAccessHandle | null | undefined> {
+async function handle(path: string, create: boolean): Promise<OpenFile | null | undefined> {
   const cached = open.get(path);
   if (cached) return cached;
   const file = await entry(path, create);
   if (!file) return null;
   if (!file.createSyncAccessHandle) return undefined;
-  const made = await file.createSyncAccessHandle();
+  const sync = await file.createSyncAccessHandle();
+  const made = { sync, size: sync.getSize(), unflushed: false };
   open.set(path, made);
   return made;
 }
 
 function release(path: string): void {
-  open.get(path)?.close();
+  const file = open.get(path);
+  if (!file) return;
+  if (file.unflushed) file.sync.flush();
+  file.sync.close();
   open.delete(path);
 }
 
+function flushAll(): void {
+  for (const file of open.values()) {
+    if (!file.unflushed) continue;
+    file.sync.flush();
+    file.unflushed = false;
+  }
+}
+
+// Over its quota a sync handle either throws or writes part of the bytes and answers a count
+// that differs from their length. Any part is cut off again, so the file ends where it did.
+function writeAt(file: OpenFile, bytes: Uint8Array, at: number): void {
+  let written: number;
+  try {
+    written = file.sync.write(bytes, { at });
+  } catch (error) {
+    file.sync.truncate(at);
+    throw error;
+  }
+  if (written === bytes.length) return;
+  file.sync.truncate(at);
+  throw new DOMException(
+    `Only part of ${bytes.length} bytes could be written: the storage is full`,
+    "QuotaExceededError",
+  );
+}
+
 async function read(path: string): Promise<string | null> {
-  const sync = await handle(path, false);
-  if (sync === null) return null;
-  if (sync) {
-    const bytes = new Uint8Array(sync.getSize());
-    sync.read(bytes, { at: 0 });
+  const file = await handle(path, false);
+  if (file === null) return null;
+  if (file) {
+    file.size = file.sync.getSize();
+    const bytes = new Uint8Array(file.size);
+    file.sync.read(bytes, { at: 0 });
     return decoder.decode(bytes);
   }
-  const file = await entry(path, false);
-  return file ? (await file.getFile()).text() : null;
+  const found = await entry(path, false);
+  return found ? (await found.getFile()).text() : null;
 }
+
+let flushTimer: ReturnType<typeof setTimeout> | undefined;
 
 async function append(path: string, text: string): Promise<void> {
   const bytes = encoder.encode(text);
-  const sync = await handle(path, true);
-  if (sync) {
-    sync.write(bytes, { at: sync.getSize() });
-    sync.flush();
+  const file = await handle(path, true);
+  if (file) {
+    writeAt(file, bytes, file.size);
+    file.size += bytes.length;
+    file.unflushed = true;
+    if (flushTimer === undefined) {
+      flushTimer = setTimeout(() => {
+        flushTimer = undefined;
+        enqueue(async () => flushAll());
+      }, FLUSH_EVERY_MS);
+    }
     return;
   }
-  const file = (await entry(path, true))!;
-  const at = (await file.getFile()).size;
-  const stream = await file.createWritable({ keepExistingData: true });
+  const found = (await entry(path, true))!;
+  const at = (await found.getFile()).size;
+  const stream = await found.createWritable({ keepExistingData: true });
   await stream.write({ type: "write", position: at, data: bytes });
   await stream.close();
 }
 
 async function write(path: string, text: string): Promise<void> {
   const bytes = encoder.encode(text);
-  const sync = await handle(path, true);
-  if (sync) {
-    sync.truncate(0);
-    sync.write(bytes, { at: 0 });
-    sync.flush();
+  const file = await handle(path, true);
+  if (file) {
+    file.sync.truncate(0);
+    file.size = 0;
+    writeAt(file, bytes, 0);
+    file.size = bytes.length;
+    file.sync.flush();
+    file.unflushed = false;
     release(path);
     return;
   }
@@ -140,13 +195,20 @@ async function run(request: OpfsRequest): Promise<string | null | undefined> {
     case "rename":
       await rename(request.path, request.to);
       return undefined;
+    case "flush":
+      flushAll();
+      return undefined;
   }
 }
 
 let queue: Promise<void> = Promise.resolve();
+function enqueue(task: () => Promise<void>): void {
+  queue = queue.then(task, task);
+}
+
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  enqueue(async () => {
     let response: OpfsResponse;
     try {
       response = { id: request.id, ok: true, value: await run(request) };

@@ -8,6 +8,7 @@ import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
+import { runUntilFull, seed, type Workload } from "../../helpers/fullStorage";
 import { documentsPlatform } from "../../helpers/stubPlatform";
 import { chunkStore } from "./chunkStore";
 
@@ -89,24 +90,45 @@ const harness = {
   },
   /** Writes a whole file. */
   put: (name: string, text: string) => files.put(name, text),
+  /** Stores a few stories, then forgets the open database. */
+  async seed(): Promise<void> {
+    await install();
+    await seed();
+    await closeAllDatabases();
+  },
+  /** Runs the workload until the storage is full, then forgets the open database. */
+  async runUntilFull(workload: Workload) {
+    await install();
+    const outcome = await runUntilFull(workload);
+    await closeAllDatabases();
+    return outcome;
+  },
   /**
-   * Adds stories one after the other without end, logging "acked N" once the N-th add has
-   * resolved, for a test that kills the browser meanwhile.
+   * Adds and updates stories without end, logging "ok <key> <n>" after each write with the number
+   * n its story text starts with; numbers grow from `from`, so a later write has a larger one.
    */
-  async appendForever(): Promise<never> {
+  async writeForever(from: number): Promise<void> {
     await install();
     const stories = new StoryDB();
-    for (let n = 1; ; n++) {
-      await stories.insert(
-        new Story({ id: 0, name: `crash ${n}`, story: "x".repeat(400), category: "crash", like: false }),
-      );
-      console.log(`acked ${n}`);
+    const known = await stories.getAll();
+    const text = (n: number) => `${n} ${"Once upon a time, ".repeat(60)}`;
+    for (let n = from; ; n++) {
+      if (known.length < 60 && n % 3 === 0) {
+        const story = new Story({ id: 0, name: `${n}`, story: text(n), category: "crash", like: false });
+        story.id = await stories.insert(story);
+        known.push(story);
+        console.log(`ok ${story.id} ${n}`);
+      } else {
+        const story = known[n % known.length];
+        story.story = text(n);
+        await stories.update(story);
+        console.log(`ok ${story.id} ${n}`);
+      }
     }
   },
-  /** The names of the stored stories. */
-  async storedNames(): Promise<string[]> {
-    await install();
-    return (await new StoryDB().getAll()).map((story) => story.name);
+  /** The bytes the origin uses, as the quota counts them. */
+  async usage(): Promise<number> {
+    return (await navigator.storage.estimate()).usage ?? 0;
   },
 };
 

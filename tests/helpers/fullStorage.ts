@@ -1,0 +1,58 @@
+// One workload run until the storage is full, the same under Node and in the browser: a sync of
+// new stories, a star of a long translation, or a rewrite of the file.
+import { appDatabase } from "../../src/database/appDatabase";
+import { FavouriteDB } from "../../src/database/favouriteDB";
+import { StoryDB } from "../../src/database/storyDB";
+import { Favourite } from "../../src/models/favourite";
+import { Story } from "../../src/models/story";
+
+export type Workload = "sync" | "star" | "rewrite";
+
+export interface Outcome {
+  /** The keys the stores answered for records written. */
+  written: number[];
+  /** The error that stopped the workload. */
+  error: string;
+  /** The keys of the stories and vocabulary entries the stores then list. */
+  listed: number[];
+}
+
+/** Four stories of 2 KB each, for a file that is not new when the storage fills up. */
+export async function seed(): Promise<void> {
+  const stories = new StoryDB();
+  for (let i = 0; i < 4; i++) {
+    await stories.insert(
+      new Story({ id: 0, name: `old ${i}`, story: "old ".repeat(500), category: "x", like: false }),
+    );
+  }
+}
+
+export async function runUntilFull(workload: Workload): Promise<Outcome> {
+  const stories = new StoryDB();
+  const vocabulary = new FavouriteDB();
+  const written: number[] = [];
+  let error = "";
+  try {
+    if (workload === "sync") {
+      for (let i = 0; i < 1000; i++) {
+        const story = new Story({
+          id: 0,
+          name: `new ${i}`,
+          story: "word ".repeat(800),
+          category: "x",
+          like: false,
+        });
+        if ((await stories.findName(story.name)).length === 0) written.push(await stories.insert(story));
+      }
+    } else if (workload === "star") {
+      const translates = new Map([["de", "Wort ".repeat(4000)]]);
+      written.push(await vocabulary.insert(new Favourite({ id: 0, vocabulary: "word", translates })));
+    } else {
+      await (await appDatabase()).compact();
+    }
+  } catch (failure) {
+    error = (failure as Error).message;
+  }
+  const listed = [...(await stories.getAll()), ...(await vocabulary.getAll())].map((record) => record.id);
+  return { written, error, listed };
+}
