@@ -21,6 +21,7 @@ import { controlButton, Manager, type Vocab } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
+import { useListening } from "./listening";
 import { wordTap } from "./lookup";
 
 export { buildShowDialog } from "./translationDialog";
@@ -44,6 +45,8 @@ export function Single() {
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
+  const storyText = useRef<HTMLDivElement>(null);
+  const listening = useListening(manager, storyText);
 
   useEffect(() => {
     const el = strip.current;
@@ -59,14 +62,14 @@ export function Single() {
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
   const onSystemBack = useCallback(() => {
+    if (listening.closeSheet()) return true;
     void manager.exitStory().catch(() => undefined);
     return false;
-  }, [manager]);
+  }, [manager, listening.closeSheet]);
   useBackInterceptor(onSystemBack);
 
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
   const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
-  const reading = manager.button === controlButton.Stop;
   const size = manager.options.size;
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -100,7 +103,9 @@ export function Single() {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: words are taps on a touch screen, not focus stops */}
       <div
         data-testid="story-text"
+        ref={storyText}
         onClick={onTextClick}
+        {...listening.press}
         style={{
           flex: 1,
           minHeight: 0,
@@ -118,10 +123,11 @@ export function Single() {
             key={group.start}
             words={group.words}
             start={group.start}
-            highlighted={reading && group.index === manager.sentenceIndex}
+            highlighted={group.index === listening.highlighted}
           />
         ))}
       </div>
+      {listening.sheet}
     </div>
   );
 }

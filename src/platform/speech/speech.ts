@@ -24,3 +24,18 @@ export interface SpeechEngine {
   /** Called once for each utterance spoken to its end; replaces the previous handler. */
   setCompletionHandler(handler: () => void): void;
 }
+
+/** The engine's normal speed on the rate scale of `setSpeechRate`. */
+export const NORMAL_RATE = 0.5;
+
+/** How fast a rate speaks, as a multiple of normal speed: 0 → 0.5, 0.5 → 1, 1 → 2, linear on each half. */
+export function speedOfRate(rate: number): number {
+  const r = Math.min(1, Math.max(0, rate));
+  return r <= NORMAL_RATE ? 0.5 + r : 1 + (r - NORMAL_RATE) * 2;
+}
+
+/** The rate that speaks at `speed` times normal speed, kept within the scale. */
+export function rateOfSpeed(speed: number): number {
+  const rate = speed <= 1 ? speed - 0.5 : NORMAL_RATE + (speed - 1) / 2;
+  return Math.min(1, Math.max(0, rate));
+}

@@ -1,4 +1,4 @@
-import type { SpeechEngine, VoiceEntry } from "./speech";
+import { type SpeechEngine, speedOfRate, type VoiceEntry } from "./speech";
 
 /** How long getVoices waits for a first voice list that the engine loads late. */
 export const VOICE_WAIT_MS = 5000;
@@ -9,8 +9,7 @@ export const VOICE_WAIT_MS = 5000;
  * below and above normal speed. Engines clamp further (Chromium to 0.334–3).
  */
 export function webSpeechRate(rate: number): number {
-  const r = Math.min(1, Math.max(0, rate));
-  return r <= 0.5 ? 0.5 + r : 1 + (r - 0.5) * 2;
+  return speedOfRate(rate);
 }
 
 /**
