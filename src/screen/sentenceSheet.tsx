@@ -46,7 +46,13 @@ export function SentenceSheet({ tools }: { tools: SentenceTools }) {
             Accents
           </Button>
         </Box>
-        <Typography variant="body2" color="text.secondary" aria-live="polite" sx={{ mt: 1, minHeight: 20 }}>
+        <Typography
+          data-testid="accent-name"
+          variant="body2"
+          color="text.secondary"
+          aria-live="polite"
+          sx={{ mt: 1, minHeight: 20 }}
+        >
           {canCompare ? (tools.accent ?? "") : ONE_ACCENT}
         </Typography>
       </Box>
