@@ -1,14 +1,11 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { renderReader } from "../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "../class/manager";
-import { NavigatorView } from "../platform/navigation/navigationView";
-import { appTheme } from "../theme";
 import { LONG_PRESS_MS } from "./longPress";
 import { ONE_ACCENT } from "./sentenceSheet";
-import { Single } from "./single";
 
 const RED = "rgb(244, 67, 54)";
 const TEXT = "Tom ran home. He said hi. She waved.";
@@ -17,13 +14,6 @@ const HE = 3;
 
 const temp = setupTempDocuments();
 
-const screens = {
-  Splash: () => null,
-  ListPage: () => <p>story list</p>,
-  Single: () => <Single />,
-  VocabList: () => null,
-};
-
 function openReader(accents = ["en-US", "en-GB"]) {
   const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
   app.manager.accents = accents;
@@ -31,11 +21,7 @@ function openReader(accents = ["en-US", "en-GB"]) {
   app.manager.storyIndex = 0;
   app.manager.setSingle();
   app.navigator.push("Single");
-  render(
-    <ThemeProvider theme={appTheme(false, "ltr")}>
-      <NavigatorView screens={screens} />
-    </ThemeProvider>,
-  );
+  renderReader();
   return app;
 }
 
