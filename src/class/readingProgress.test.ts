@@ -59,6 +59,14 @@ describe("where the learner left", () => {
     expect(stored.map((p) => [p.id, p.story, p.sentence])).toEqual([[1, NAME, 2]]);
   });
 
+  it("two saves of a new story asked for at once leave one record, the later one", async () => {
+    const db = new ProgressDB();
+    await Promise.all(
+      [3, 4].map((sentence) => db.save(new Progress({ id: 0, story: NAME, sentence, at: 1 }))),
+    );
+    expect((await db.getAll()).map((p) => [p.id, p.sentence])).toEqual([[1, 4]]);
+  });
+
   it.each([
     ["opened and left without reading", 0, false],
     ["read to its end", 7, true],

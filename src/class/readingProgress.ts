@@ -34,7 +34,6 @@ export class ReadingProgress extends Controller {
   private readonly db = new ProgressDB();
   private readonly records = new Map<string, Progress>();
   private loading: Promise<void> | undefined;
-  private writes: Promise<unknown> = Promise.resolve();
   private visit: Visit | undefined;
   private reveal: number | undefined;
 
@@ -132,12 +131,9 @@ export class ReadingProgress extends Controller {
     const progress = new Progress({ id: 0, story: visit.story, sentence: visit.last, at: Date.now() });
     this.records.set(visit.story, progress);
     this.notify();
-    // One write at a time, so that two saves of a new story cannot both add it.
-    this.writes = this.writes
-      .then(() => this.db.save(progress))
-      .then((key) => {
-        progress.id = key;
-      }, noop);
+    void this.db.save(progress).then((key) => {
+      progress.id = key;
+    }, noop);
   }
 }
 

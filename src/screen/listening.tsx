@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect } from "react";
+import { type RefObject, useCallback, useEffect, useRef } from "react";
 import type { Manager } from "../class/manager";
 import { readingProgress } from "../class/readingProgress";
 import { highlightedSentence, sentenceTools } from "../class/sentenceTools";
@@ -15,6 +15,9 @@ const noop = () => undefined;
 export function useListening(manager: Manager, text: RefObject<HTMLElement | null>) {
   const tools = useController(sentenceTools(manager));
   const progress = useController(readingProgress(manager));
+  // The sheet joins the reader with its first opening, so that opening a story costs nothing more.
+  const sheetUsed = useRef(false);
+  if (tools.sentence !== undefined) sheetUsed.current = true;
   const press = useLongPress(
     useCallback((position: number) => void tools.open(position).catch(noop), [tools]),
   );
@@ -54,6 +57,6 @@ export function useListening(manager: Manager, text: RefObject<HTMLElement | nul
     press,
     /** Closes the sheet when it is open; answers whether it was. */
     closeSheet,
-    sheet: <SentenceSheet tools={tools} />,
+    sheet: sheetUsed.current ? <SentenceSheet tools={tools} /> : null,
   };
 }
