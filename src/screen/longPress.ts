@@ -78,17 +78,20 @@ class LongPress {
       e.preventDefault();
       remove();
     };
+    // A browser that takes a held touch over for its own gestures ends it with a cancel instead.
+    const ends = ["pointerup", "pointercancel"] as const;
     const released = () => {
+      for (const end of ends) window.removeEventListener(end, released, true);
       window.addEventListener("click", swallow, true);
       expiry = setTimeout(remove, CLICK_AFTER_RELEASE_MS);
     };
     const remove = () => {
       clearTimeout(expiry);
-      window.removeEventListener("pointerup", released, true);
+      for (const end of ends) window.removeEventListener(end, released, true);
       window.removeEventListener("click", swallow, true);
       if (this.unswallow === remove) this.unswallow = undefined;
     };
     this.unswallow = remove;
-    window.addEventListener("pointerup", released, { capture: true, once: true });
+    for (const end of ends) window.addEventListener(end, released, true);
   }
 }
