@@ -272,3 +272,34 @@ test("leaving a story at sentence 5 marks it in the list; reopened, it offers to
   await expect(page.getByRole("button", { name: "Stop", exact: true })).toBeVisible();
   await expect(word(page, left.shown[0])).toBeInViewport();
 });
+
+test("a story being read when the app is put away and then ended is remembered at the next start", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openStory(page);
+  await page.getByRole("button", { name: "Faster", exact: true }).click();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await expect.poll(async () => (await heard(page)).length, SPEECH).toBeGreaterThanOrEqual(3);
+  // Headless Chromium never hides a page: the phone's switch to another app is told to the page
+  // as the browser would tell it, and then the page is ended without leaving the reader.
+  const sentence = await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    return (window as unknown as { heard: unknown[] }).heard.length - 1;
+  });
+  // The place is in the database file before the page ends.
+  const stored = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle("quilldata.db")).getFile();
+      return (await file.text()).split("\n").filter((line) => line.includes('"store":"progress"'));
+    });
+  await expect.poll(stored).toEqual([expect.stringContaining(`"sentence":${sentence},`)]);
+  await page.close();
+
+  const next = await context.newPage();
+  await openStory(next);
+  await expect(next.getByText(`Continue from sentence ${sentence + 1}`)).toBeVisible();
+});
