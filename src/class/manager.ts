@@ -79,6 +79,8 @@ export class Manager extends Controller {
   sentenceMode: boolean;
   translating: boolean;
   speechSuspended: boolean;
+  /** Whether a speed change has given the engine `options.rate`; until then it keeps its own. */
+  rateGiven = false;
 
   constructor() {
     super();
@@ -364,6 +366,11 @@ export class Manager extends Controller {
     this.clearLists();
     this.sentences = story.story.split(".");
     this.setVocabs();
+    this.restoreReadingHandler();
+  }
+
+  /** Hands the engine's completions to reading again, after another part has borrowed them. */
+  restoreReadingHandler(): void {
     this.tts.setCompletionHandler(() => this.onSpoken());
   }
 
@@ -417,6 +424,7 @@ export class Manager extends Controller {
   async changeSpeed(faster: boolean): Promise<void> {
     this.options.rate = tenthStep(this.options.rate, faster);
     await this.tts.setSpeechRate(this.options.rate);
+    this.rateGiven = true;
     this.navigator.showSnackbar("Speed Changed", `New Speed : ${percent(this.options.rate)}`, 2000);
   }
 

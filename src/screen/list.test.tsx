@@ -1,9 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { ProgressDB } from "../database/progressDB";
+import { Progress } from "../models/progress";
 import type { Story } from "../models/story";
 import { appTheme } from "../theme";
 import { ListPage } from "./list";
@@ -123,6 +125,20 @@ describe("ListPage rows", () => {
     });
     expect(screen.getByRole("heading").textContent).toBe("Birbal Stories");
     expect(rows().map((li) => li.textContent)).toEqual(["Second", "Third"]);
+  });
+
+  it("marks the stories begun and not finished, once the stored places have been read", async () => {
+    const db = new ProgressDB();
+    await db.save(new Progress({ id: 0, story: "Begun", sentence: 3, at: 1 }));
+    await db.save(new Progress({ id: 0, story: "Finished", sentence: 0, at: 2 }));
+    showList(
+      ["Begun", "Finished", "Untouched"].map((name, id) =>
+        story(name, "It rained.", "modern", false, id + 1),
+      ),
+    );
+    await waitFor(() => expect(within(row("Begun")).getByRole("img", { name: "Begun" })).toBeTruthy());
+    expect(within(row("Finished")).queryByRole("img")).toBeNull();
+    expect(within(row("Untouched")).queryByRole("img")).toBeNull();
   });
 
   it("builds only the rows in view of a long list", () => {

@@ -3,14 +3,16 @@ import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
 import { ButtonBase, ListItemButton, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type Key, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Manager } from "../class/manager";
+import { readingProgress } from "../class/readingProgress";
 import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
 import { myDrawer } from "../widgets/drawer";
 import { DrawerShell } from "../widgets/drawerShell";
+import { ProgressMark } from "../widgets/progressMark";
 import { SlidableRow } from "../widgets/slidableRow";
 import { favouriteTint, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
@@ -28,6 +30,8 @@ function listedName(name: string): string {
 /** The story list: the current list's title over one row per story, and the navigation drawer. */
 export function ListPage({ manager }: { manager: Manager }) {
   useController(manager);
+  const progress = useController(readingProgress(manager));
+  useEffect(() => void progress.load(), [progress]);
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const [openId, setOpenId] = useState<Key | null>(null);
@@ -104,6 +108,7 @@ export function ListPage({ manager }: { manager: Manager }) {
                   id={item.key}
                   name={story.name}
                   like={story.like}
+                  begun={progress.begun(story.name)}
                   open={openId === item.key}
                   background={story.like ? tint : theme.palette.background.default}
                   tint={tint}
@@ -130,6 +135,7 @@ interface StoryRowProps {
   id: Key;
   name: string;
   like: boolean;
+  begun: boolean;
   open: boolean;
   background: string;
   tint: string;
@@ -137,7 +143,7 @@ interface StoryRowProps {
 }
 
 const StoryRow = memo(function StoryRow(props: StoryRowProps) {
-  const { index, id, name, like, open, background, tint, actions } = props;
+  const { index, id, name, like, begun, open, background, tint, actions } = props;
   const action = (
     <ButtonBase
       aria-label={like ? "Remove from favourites" : "Add to favourites"}
@@ -161,6 +167,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
         <Typography noWrap sx={{ color: like ? inkOn(tint) : "text.primary" }}>
           {listedName(name)}
         </Typography>
+        {begun && <ProgressMark />}
       </ListItemButton>
     </SlidableRow>
   );

@@ -1,17 +1,14 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
+import { renderReader } from "../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "../class/manager";
 import { config } from "../config";
-import { NavigatorView } from "../platform/navigation/navigationView";
-import { appTheme } from "../theme";
 import { decodeTranslation, wordTap } from "./lookup";
-import { Single } from "./single";
 
 /** A loopback stand-in for the translation endpoint that records what it was asked. */
 interface Endpoint {
@@ -79,13 +76,6 @@ afterEach(async () => {
   await endpoint.close();
 });
 
-const screens = {
-  Splash: () => null,
-  ListPage: () => <p>story list</p>,
-  Single: () => <Single />,
-  VocabList: () => null,
-};
-
 /** The reader open on `text`, translating into French. */
 function openReader(text: string, opts: { sentenceMode?: boolean; draws?: number[]; faulty?: boolean } = {}) {
   const app = startApp(temp, { holdConnectivity: true, first: "ListPage", draws: opts.draws });
@@ -95,11 +85,7 @@ function openReader(text: string, opts: { sentenceMode?: boolean; draws?: number
   app.manager.options.to = "fr";
   app.manager.sentenceMode = opts.sentenceMode ?? false;
   app.navigator.push("Single");
-  render(
-    <ThemeProvider theme={appTheme(false, "ltr")}>
-      <NavigatorView screens={screens} />
-    </ThemeProvider>,
-  );
+  renderReader();
   return app;
 }
 

@@ -1,4 +1,5 @@
-import { controlButton, type Manager, type Vocab } from "../class/manager";
+import type { Manager, Vocab } from "../class/manager";
+import { resumeReading } from "../class/resume";
 import { config } from "../config";
 import { wellFormedText } from "../database/value";
 import { Navigator } from "../platform/navigation/navigator";
@@ -164,10 +165,5 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
   manager.translating = false;
   manager.speechSuspended = false;
   if (failed) find(Navigator).showSnackbar("Translation failed", "Check your connection and try again", 2000);
-  if (!interrupted) return;
-  if (manager.button === controlButton.Stop) {
-    await manager.tts.speak(manager.sentences[manager.sentenceIndex]).catch(() => undefined);
-  } else {
-    void manager.tts.stop().catch(() => undefined);
-  }
+  if (interrupted) await resumeReading(manager);
 }

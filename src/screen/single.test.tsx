@@ -1,25 +1,15 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { renderReader } from "../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "../class/manager";
-import { NavigatorView } from "../platform/navigation/navigationView";
-import { appTheme } from "../theme";
-import { Single } from "./single";
 
 const RED = "rgb(244, 67, 54)";
 const LIGHT_TEXT = "rgba(0, 0, 0, 0.87)";
 const DARK_TEXT = "rgb(255, 255, 255)";
 
 const temp = setupTempDocuments();
-
-const screens = {
-  Splash: () => null,
-  ListPage: () => <p>story list</p>,
-  Single: () => <Single />,
-  VocabList: () => null,
-};
 
 /** Opens the reader over a story list, as a tap on a row does. */
 function openReader(text: string, opts: { name?: string; dark?: boolean } = {}) {
@@ -28,11 +18,7 @@ function openReader(text: string, opts: { name?: string; dark?: boolean } = {}) 
   app.manager.storyIndex = 0;
   app.manager.setSingle();
   app.navigator.push("Single");
-  render(
-    <ThemeProvider theme={appTheme(opts.dark ?? false, "ltr")}>
-      <NavigatorView screens={screens} />
-    </ThemeProvider>,
-  );
+  renderReader(opts.dark ?? false);
   return app;
 }
 

@@ -22,6 +22,7 @@ import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
 import { loadTranslationDialog } from "./deferred";
+import { useListening } from "./listening";
 import { wordTap } from "./lookup";
 
 export { buildShowDialog } from "./deferred";
@@ -45,6 +46,8 @@ export function Single() {
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
+  const storyText = useRef<HTMLElement>(null);
+  const listening = useListening(manager, storyText);
 
   // Fetched while the story is read, so that the first tap's dialog does not wait for it.
   useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
@@ -63,14 +66,14 @@ export function Single() {
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
   const onSystemBack = useCallback(() => {
+    if (listening.closeSheet()) return true;
     void manager.exitStory().catch(() => undefined);
     return false;
-  }, [manager]);
+  }, [manager, listening.closeSheet]);
   useBackInterceptor(onSystemBack);
 
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
   const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
-  const reading = manager.button === controlButton.Stop;
   const size = manager.options.size;
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
@@ -106,7 +109,9 @@ export function Single() {
         aria-label="Story text"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that keys scroll it
         tabIndex={0}
+        ref={storyText}
         onClick={onTextClick}
+        {...listening.press}
         style={{
           flex: 1,
           minHeight: 0,
@@ -124,10 +129,11 @@ export function Single() {
             key={group.start}
             words={group.words}
             start={group.start}
-            highlighted={reading && group.index === manager.sentenceIndex}
+            highlighted={group.index === listening.highlighted}
           />
         ))}
       </section>
+      {listening.sheet}
     </div>
   );
 }

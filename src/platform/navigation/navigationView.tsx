@@ -1,4 +1,4 @@
-import { Alert, AlertTitle, Dialog, Fade, Snackbar } from "@mui/material";
+import { Alert, AlertTitle, Button, Dialog, Fade, Snackbar } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect } from "react";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
@@ -48,7 +48,18 @@ export function NavigatorView({ screens }: { screens: ScreenTable }) {
         open={snackbar !== undefined}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       >
-        <Alert severity="info" variant="filled" sx={{ width: "100%" }}>
+        <Alert
+          severity="info"
+          variant="filled"
+          sx={{ width: "100%" }}
+          action={
+            snackbar?.action && (
+              <Button color="inherit" size="small" onClick={() => navigator.takeSnackbarAction(snackbar.id)}>
+                {snackbar.action.label}
+              </Button>
+            )
+          }
+        >
           <AlertTitle>{snackbar?.title}</AlertTitle>
           {snackbar?.message}
         </Alert>

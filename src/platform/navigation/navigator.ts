@@ -24,6 +24,13 @@ export interface Snackbar {
   readonly title: string;
   readonly message: string;
   readonly durationMs: number;
+  readonly action?: SnackbarAction;
+}
+
+/** A button on a snackbar; taking it closes the snackbar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export type ThemeMode = "system" | "light" | "dark";
@@ -152,8 +159,8 @@ export class Navigator extends Controller {
     });
   }
 
-  showSnackbar(title: string, message: string, durationMs: number): void {
-    const snackbar = { id: this.nextId++, title, message, durationMs };
+  showSnackbar(title: string, message: string, durationMs: number, action?: SnackbarAction): void {
+    const snackbar = { id: this.nextId++, title, message, durationMs, ...(action && { action }) };
     this.snackbar = snackbar;
     this.notify();
     setTimeout(() => {
@@ -162,6 +169,15 @@ export class Navigator extends Controller {
         this.notify();
       }
     }, durationMs);
+  }
+
+  /** Takes the snackbar's action and closes it, unless another has taken its place. */
+  takeSnackbarAction(id: number): void {
+    const snackbar = this.snackbar;
+    if (snackbar?.id !== id) return;
+    this.snackbar = undefined;
+    this.notify();
+    snackbar.action?.run();
   }
 
   /** Switches the whole app between its light and dark theme. */

@@ -24,3 +24,24 @@ export interface SpeechEngine {
   /** Called once for each utterance spoken to its end; replaces the previous handler. */
   setCompletionHandler(handler: () => void): void;
 }
+
+/** The engine's normal speed on the rate scale of `setSpeechRate`: the stored default. */
+export const NORMAL_RATE = 1;
+
+/** How fast rate 0 speaks, as a multiple of normal speed: slow, yet still easy to follow. */
+export const SLOWEST_SPEED = 0.45;
+
+const clampRate = (rate: number) => Math.min(1, Math.max(0, rate));
+
+/**
+ * How fast a rate speaks, as a multiple of normal speed: 1 → 1, 0 → 0.45, geometric in between,
+ * so that each step of 0.1 slows speech by the same ratio.
+ */
+export function speedOfRate(rate: number): number {
+  return SLOWEST_SPEED ** (1 - clampRate(rate));
+}
+
+/** The rate that speaks at `speed` times normal speed, kept within the scale. */
+export function rateOfSpeed(speed: number): number {
+  return clampRate(1 - Math.log(speed) / Math.log(SLOWEST_SPEED));
+}

@@ -1,10 +1,10 @@
-import type { SpeechEngine, VoiceEntry } from "./speech";
+import { SLOWEST_SPEED, type SpeechEngine, speedOfRate, type VoiceEntry } from "./speech";
 
 /** How long getVoices waits for a first voice list that the engine loads late. */
 export const VOICE_WAIT_MS = 5000;
 
 /** The Web Speech rate of our slowest setting: slow, yet still easy to follow. */
-export const SLOWEST_WEB_RATE = 0.45;
+export const SLOWEST_WEB_RATE = SLOWEST_SPEED;
 
 /**
  * Our rate (0.0 slowest, 1.0 the engine's normal speed) as a Web Speech rate (1 = normal):
@@ -12,8 +12,7 @@ export const SLOWEST_WEB_RATE = 0.45;
  * ratio (about 8 %). The stored default 1.0 is therefore what the engine does unasked.
  */
 export function webSpeechRate(rate: number): number {
-  const r = Math.min(1, Math.max(0, rate));
-  return SLOWEST_WEB_RATE ** (1 - r);
+  return speedOfRate(rate);
 }
 
 /**

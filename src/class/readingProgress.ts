@@ -1,0 +1,141 @@
+import { ProgressDB } from "../database/progressDB";
+import { Progress } from "../models/progress";
+import { Navigator } from "../platform/navigation/navigator";
+import { Controller } from "../platform/state/controller";
+import { find } from "../platform/state/registry";
+import { companion } from "./companion";
+import { controlButton, type Manager } from "./manager";
+import { sentenceTools } from "./sentenceTools";
+
+/** How long the offer to continue stays. */
+export const CONTINUE_OFFER_MS = 6000;
+export const CONTINUE_ACTION = "Resume";
+
+/** The offer's text; sentences are counted from 1 for the learner. */
+export const continueTitle = (sentence: number) => `Continue from sentence ${sentence + 1}`;
+
+const noop = () => undefined;
+
+// One stay of the reader on a story.
+interface Visit {
+  story: string;
+  /** The last sentence reading highlighted, 0 once the story was read to its end. */
+  last: number;
+  /** Whether reading highlighted anything during this stay. */
+  touched: boolean;
+  unsubscribe: () => void;
+}
+
+/**
+ * Where the learner left each story: the reader's last highlighted sentence, remembered when the
+ * reader closes or the app is put away, and offered again when the story is opened.
+ */
+export class ReadingProgress extends Controller {
+  private readonly db = new ProgressDB();
+  private readonly records = new Map<string, Progress>();
+  private loading: Promise<void> | undefined;
+  private visit: Visit | undefined;
+  private reveal: number | undefined;
+
+  constructor(private readonly manager: Manager) {
+    super();
+  }
+
+  /** Reads the stored records once; a failed read is tried again by the next call. */
+  load(): Promise<void> {
+    this.loading ??= this.db.getAll().then(
+      (stored) => {
+        // A stay that ended while the file was read is newer than what the file holds.
+        for (const record of stored)
+          if (!this.records.has(record.story)) this.records.set(record.story, record);
+        this.notify();
+      },
+      () => {
+        this.loading = undefined;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The sentence the learner left the story at, if the story has a record. */
+  remembered(story: string): number | undefined {
+    return this.records.get(story)?.sentence;
+  }
+
+  /** Begun and not read to its end. */
+  begun(story: string): boolean {
+    return (this.remembered(story) ?? 0) > 0;
+  }
+
+  /** The reader has opened the current story: follows its highlight and offers to continue. */
+  async enter(): Promise<void> {
+    const m = this.manager;
+    this.leave();
+    const visit: Visit = { story: m.getCurrentStoryName(), last: 0, touched: false, unsubscribe: noop };
+    visit.unsubscribe = m.subscribe(() => this.follow(visit));
+    this.visit = visit;
+    await this.load();
+    const at = this.remembered(visit.story);
+    if (this.visit !== visit || visit.touched || at === undefined || at <= 0 || at >= m.sentences.length)
+      return;
+    find(Navigator).showSnackbar(continueTitle(at), "", CONTINUE_OFFER_MS, {
+      label: CONTINUE_ACTION,
+      run: () => void this.continueFrom(visit, at).catch(noop),
+    });
+  }
+
+  /** The reader has closed: remembers where the learner left, if reading showed a sentence. */
+  leave(): void {
+    const visit = this.visit;
+    if (!visit) return;
+    this.visit = undefined;
+    visit.unsubscribe();
+    this.save(visit);
+  }
+
+  /** The app is being put away, perhaps for good: remembers the open story's place now. */
+  suspend(): void {
+    if (this.visit) this.save(this.visit);
+  }
+
+  /** The sentence the reader is to bring into view, once. */
+  takeReveal(): number | undefined {
+    const sentence = this.reveal;
+    this.reveal = undefined;
+    return sentence;
+  }
+
+  private follow(visit: Visit): void {
+    const m = this.manager;
+    if (m.button === controlButton.Stop) {
+      visit.last = m.sentenceIndex;
+      visit.touched = true;
+    } else if (visit.touched && m.button === controlButton.Start && m.sentenceIndex === 0) {
+      visit.last = 0;
+    }
+  }
+
+  private async continueFrom(visit: Visit, sentence: number): Promise<void> {
+    const m = this.manager;
+    if (this.visit !== visit || sentenceTools(m).sentence !== undefined) return;
+    m.sentenceIndex = sentence;
+    this.reveal = sentence;
+    this.notify();
+    if (m.button !== controlButton.Stop) return m.changeSCS();
+    await m.tts.speak(m.sentences[sentence]);
+    m.notify();
+  }
+
+  private save(visit: Visit): void {
+    if (!visit.touched) return;
+    const progress = new Progress({ id: 0, story: visit.story, sentence: visit.last, at: Date.now() });
+    this.records.set(visit.story, progress);
+    this.notify();
+    void this.db.save(progress).then((key) => {
+      progress.id = key;
+    }, noop);
+  }
+}
+
+/** Where the learner left the stories of the controller's library. */
+export const readingProgress = companion((manager) => new ReadingProgress(manager));
