@@ -1,3 +1,5 @@
+import { fetchKept } from "../class/keptTranslations";
+import { originOf, setLookupOrigin } from "../class/lookupOrigin";
 import { controlButton, type Manager, type Vocab } from "../class/manager";
 import { config } from "../config";
 import { Navigator } from "../platform/navigation/navigator";
@@ -87,8 +89,9 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
   try {
     const sentenceMode = manager.sentenceMode;
     const text = lookupText(manager.vocabs[position], manager.sentences, sentenceMode);
+    setLookupOrigin(originOf(manager, position));
     manager.favourites = await manager.favouriteDB.find(text);
-    const response = await fetch(translateUrl(text, manager.options.to, sentenceMode));
+    const response = await fetchKept(translateUrl(text, manager.options.to, sentenceMode));
     const body = new Uint8Array(await response.arrayBuffer());
     interrupted = true;
     await manager.tts.stop();
