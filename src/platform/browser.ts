@@ -3,6 +3,7 @@ import { browserConnectivity, browserSystem, cryptoRandom } from "./device/brows
 import { OpfsDocuments } from "./documents/opfs";
 import type { Platform } from "./platform";
 import { LocalPreferences } from "./preferences/local";
+import { WebFileShare } from "./share/web";
 import { WebSpeechEngine } from "./speech/web";
 
 /** The device facilities of a browser. */
@@ -15,5 +16,6 @@ export function browserPlatform(): Platform {
     ads: new StandInAdvertising(),
     random: cryptoRandom,
     system: browserSystem,
+    share: new WebFileShare(),
   };
 }

@@ -4,6 +4,7 @@ import type { RandomSource } from "./device/random";
 import type { SystemUi } from "./device/system";
 import type { Documents } from "./documents/documents";
 import type { Preferences } from "./preferences/preferences";
+import type { FileShare } from "./share/share";
 import type { SpeechEngine } from "./speech/speech";
 
 /** Every device facility the app uses. The entry point installs the browser's; tests install fakes. */
@@ -16,6 +17,8 @@ export interface Platform {
   ads: AdvertisingService;
   random: RandomSource;
   system: SystemUi;
+  /** Sharing or downloading a file; absent where files cannot leave the app. */
+  share?: FileShare;
 }
 
 let current: Platform | undefined;

@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { takeFocusSentence } from "../class/focusSentence";
 import { controlButton, Manager, type Vocab } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
@@ -68,6 +69,18 @@ export function Single() {
   const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
   const reading = manager.button === controlButton.Stop;
   const size = manager.options.size;
+  // A sentence asked for on open stays highlighted until reading starts.
+  const [focus, setFocus] = useState(takeFocusSentence);
+  const text = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (reading) setFocus(undefined);
+  }, [reading]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolled to once, on open
+  useEffect(() => {
+    const first = groups.find((group) => group.index === focus)?.start;
+    const word = text.current?.querySelector(`[data-position="${first}"]`);
+    if (first !== undefined) word?.scrollIntoView?.({ block: "center" });
+  }, []);
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
@@ -99,6 +112,7 @@ export function Single() {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: one handler serves every word inside */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: words are taps on a touch screen, not focus stops */}
       <div
+        ref={text}
         data-testid="story-text"
         onClick={onTextClick}
         style={{
@@ -118,7 +132,7 @@ export function Single() {
             key={group.start}
             words={group.words}
             start={group.start}
-            highlighted={reading && group.index === manager.sentenceIndex}
+            highlighted={group.index === (reading ? manager.sentenceIndex : focus)}
           />
         ))}
       </div>
