@@ -160,9 +160,9 @@ describe("VocabList contexts and export", () => {
     );
     const lines = screen.getAllByTestId("context");
     expect(lines.map((line) => line.textContent)).toEqual([
-      "Tom lit the Lamp (The Lamp)",
+      "Tom lit the Lamp (The lamp)",
       "A lamp, a LAMP (Gone)",
-      "It was dark (The Lamp)",
+      "It was dark (The lamp)",
     ]);
     expect(lines.map((line) => [...line.querySelectorAll("b")].map((b) => b.textContent))).toEqual([
       ["Lamp"],

@@ -4,6 +4,7 @@ import { type ReactNode, useState } from "react";
 import type { ExportFormat, VocabularyTravel } from "../class/vocabularyTravel";
 import type { SentenceContext } from "../models/context";
 import type { Favourite } from "../models/favourite";
+import { listedName } from "./list";
 
 const noop = () => undefined;
 
@@ -37,7 +38,7 @@ function ContextLine(props: { travel: VocabularyTravel; context: SentenceContext
   const { travel, context, word } = props;
   const content = (
     <>
-      {boldWord(context.text, word)} <i>({context.story})</i>
+      {boldWord(context.text, word)} <i>({listedName(context.story)})</i>
     </>
   );
   const sx = { display: "block", textAlign: "start", mt: 0.5, fontSize: "0.8rem" } as const;

@@ -1,0 +1,131 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import config, { APP_PORT } from "../../playwright.config";
+import { redWords } from "./reader";
+
+// The vocabulary beyond the list itself, in the built app: where a word was met, answers kept for
+// lookups without a network, and the word's pronunciation. The translation service cannot be
+// reached from here: a canned answer stands in for it, or a refused connection.
+const APP = `http://127.0.0.1:${APP_PORT}/`;
+const ANSWER = [
+  [
+    ["marchand", "merchant", null, null, 10],
+    [null, null, "marchand", "ˈmərCHənt"],
+  ],
+  null,
+  "en",
+];
+/** The story's name as stored, and as the lists show it. */
+const STORY = "The Lamp of the Salt Merchant";
+const LISTED = "The lamp of the salt merchant";
+/** "merchant" in the first sentence of the story, which holds the words 0 to 12. */
+const MERCHANT = 10;
+const FIRST_SENTENCE = Array.from({ length: 13 }, (_, i) => i);
+
+/** Answers the translation service with `ANSWER`, or refuses the connection while offline. */
+async function translationService(context: BrowserContext, state: { offline: boolean; asked: number }) {
+  await context.route("https://translate.googleapis.com/**", (route) => {
+    state.asked++;
+    if (state.offline) return route.abort("internetdisconnected");
+    return route.fulfill({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
+      body: JSON.stringify(ANSWER),
+    });
+  });
+}
+
+/** Chromium on an on-disk profile, as an installed app keeps its data. */
+const launch = (profile: string) =>
+  chromium.launchPersistentContext(profile, {
+    ...config.use?.launchOptions,
+    viewport: { width: 390, height: 844 },
+    locale: "fr-FR",
+  });
+
+async function openStory(page: Page): Promise<void> {
+  await page.goto(APP);
+  await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("listitem").filter({ hasText: LISTED }).click();
+  await expect(page.getByTestId("story-text")).toBeVisible();
+}
+
+const tapWord = (page: Page, position: number) => page.locator(`[data-position="${position}"]`).click();
+
+let profile: string;
+test.beforeEach(async () => {
+  profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+});
+test.afterEach(async () => {
+  await rm(profile, { recursive: true, force: true });
+});
+
+test("a saved word keeps its sentence across a restart, and the sentence opens the story there", async () => {
+  test.setTimeout(120_000);
+  let context = await launch(profile);
+  await translationService(context, { offline: false, asked: 0 });
+  let page = context.pages()[0] ?? (await context.newPage());
+  await openStory(page);
+  await tapWord(page, MERCHANT);
+  const dialog = page.getByRole("dialog");
+  const star = dialog.getByRole("button", { name: "Saved in my vocabularies" });
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await context.close();
+
+  context = await launch(profile);
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(APP);
+  await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("button", { name: "My Vocabularies" }).click();
+  const line = page.getByTestId("context");
+  await expect(line).toHaveText(
+    `In the desert city of Qasira there lived a salt merchant called Faris (${LISTED})`,
+  );
+  await expect(line.locator("b")).toHaveText("merchant");
+
+  await line.click();
+  await expect(page.getByRole("heading", { name: STORY.toUpperCase() })).toBeVisible();
+  await expect.poll(() => redWords(page)).toEqual(FIRST_SENTENCE);
+  await expect(page.getByRole("button", { name: "Start", exact: true })).toBeVisible();
+  expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(false);
+  await context.close();
+});
+
+test("without a network a word looked up before opens with the kept answer, marked offline", async () => {
+  test.setTimeout(120_000);
+  const context = await launch(profile);
+  const service = { offline: false, asked: 0 };
+  await translationService(context, service);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openStory(page);
+  const dialog = page.getByRole("dialog");
+
+  await tapWord(page, MERCHANT);
+  await expect(dialog.getByText("marchand", { exact: true })).toBeVisible();
+  // The pronunciation comes from the dictionary, loaded now for the first time.
+  await expect(dialog.getByTestId("pronunciation")).toHaveText("/ˈmɝtʃənt/");
+  await expect(dialog.getByTestId("offline")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+
+  service.offline = true;
+  await tapWord(page, MERCHANT);
+  await expect(dialog.getByText("marchand", { exact: true })).toBeVisible();
+  await expect(dialog.getByText("ˈmərCHənt")).toBeVisible();
+  await expect(dialog.getByTestId("offline")).toHaveText("offline");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  expect(service.asked).toBe(2);
+
+  // A word never looked up fails as before.
+  await tapWord(page, MERCHANT + 1);
+  await expect(page.getByText("Translation failed")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await context.close();
+});
