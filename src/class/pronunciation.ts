@@ -5,6 +5,8 @@
 // below); the rest stays with the syllable before. So READING, R IY1 D IH0 NG, is ˈɹidɪŋ, and
 // EXTRA, EH1 K S T R AH0, is ˈɛkstɹə, the K closing the first syllable.
 
+import { keepFetchedFiles } from "../platform/serviceWorker/register";
+
 const VOWELS: Record<string, [stressed: string, unstressed: string]> = {
   AA: ["ɑ", "ɑ"],
   AE: ["æ", "æ"],
@@ -105,9 +107,13 @@ export function dictionaryKey(word: string): string {
 type Dictionary = Readonly<Record<string, string>>;
 let loading: Promise<Dictionary> | undefined;
 
-// Loaded on first use only: the dictionary is far larger than the rest of the app.
+// Loaded on first use only: the dictionary is far larger than the rest of the app. Once loaded it
+// is kept for use without a network.
 function dictionary(): Promise<Dictionary> {
-  loading ??= import("cmu-pronouncing-dictionary").then((module) => module.dictionary);
+  loading ??= import("cmu-pronouncing-dictionary").then((module) => {
+    keepFetchedFiles();
+    return module.dictionary;
+  });
   loading.catch(() => {
     loading = undefined;
   });

@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { parse } from "csv-parse/sync";
 import config, { APP_PORT } from "../../playwright.config";
 import { redWords } from "./reader";
 
@@ -54,6 +55,23 @@ async function openStory(page: Page): Promise<void> {
 
 const tapWord = (page: Page, position: number) => page.locator(`[data-position="${position}"]`).click();
 
+/** Saves "merchant" from the open story with the dialog's star. */
+async function saveMerchant(page: Page): Promise<void> {
+  await tapWord(page, MERCHANT);
+  const dialog = page.getByRole("dialog");
+  const star = dialog.getByRole("button", { name: "Saved in my vocabularies" });
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+}
+
+async function openVocabulary(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("button", { name: "My Vocabularies" }).click();
+  await expect(page.getByRole("heading", { name: "My Vocabularies" })).toBeVisible();
+}
+
 let profile: string;
 test.beforeEach(async () => {
   profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
@@ -68,21 +86,14 @@ test("a saved word keeps its sentence across a restart, and the sentence opens t
   await translationService(context, { offline: false, asked: 0 });
   let page = context.pages()[0] ?? (await context.newPage());
   await openStory(page);
-  await tapWord(page, MERCHANT);
-  const dialog = page.getByRole("dialog");
-  const star = dialog.getByRole("button", { name: "Saved in my vocabularies" });
-  await star.click();
-  await expect(star).toHaveAttribute("aria-pressed", "true");
-  await page.keyboard.press("Escape");
-  await expect(dialog).toBeHidden();
+  await saveMerchant(page);
   await context.close();
 
   context = await launch(profile);
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto(APP);
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("button", { name: "My Vocabularies" }).click();
+  await openVocabulary(page);
   const line = page.getByTestId("context");
   await expect(line).toHaveText(
     `In the desert city of Qasira there lived a salt merchant called Faris (${LISTED})`,
@@ -111,6 +122,13 @@ test("without a network a word looked up before opens with the kept answer, mark
   // The pronunciation comes from the dictionary, loaded now for the first time.
   await expect(dialog.getByTestId("pronunciation")).toHaveText("/ˈmɝtʃənt/");
   await expect(dialog.getByTestId("offline")).toHaveCount(0);
+  // The service worker keeps the dictionary, loaded on demand, for use without a network.
+  const keptDictionary = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open("quillory-shell-1");
+      return (await cache.keys()).some((request) => request.url.includes("cmu-pronouncing-dictionary"));
+    });
+  await expect.poll(keptDictionary, { timeout: 30_000 }).toBe(true);
   await page.keyboard.press("Escape");
   await expect(dialog).toBeHidden();
 
@@ -127,5 +145,46 @@ test("without a network a word looked up before opens with the kept answer, mark
   await tapWord(page, MERCHANT + 1);
   await expect(page.getByText("Translation failed")).toBeVisible();
   await expect(dialog).toHaveCount(0);
+  await context.close();
+});
+
+test("the vocabulary list downloads as an Anki file and as a CSV file", async () => {
+  test.setTimeout(120_000);
+  const context = await launch(profile);
+  await translationService(context, { offline: false, asked: 0 });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openStory(page);
+  await saveMerchant(page);
+  await page.getByRole("button", { name: "Back" }).click();
+  await openVocabulary(page);
+
+  const download = async (choice: string) => {
+    const started = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Export vocabulary" }).click();
+    await page.getByRole("menuitem", { name: choice }).click();
+    const file = await started;
+    return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+  };
+  const day = new Date().toLocaleDateString("en-CA");
+  const sentence = "In the desert city of Qasira there lived a salt merchant called Faris";
+
+  const anki = await download("Anki (TSV)");
+  expect(anki.name).toBe(`quillory-vocabulary-${day}.tsv`);
+  expect(anki.bytes.toString("utf8").split("\n")).toEqual([
+    "#separator:tab",
+    "#html:true",
+    "#columns:Front\tBack\tTags",
+    "#tags column:3",
+    `merchant\tfr: marchand (ˈmərCHənt)<br><i>${sentence}</i> (${STORY})\tquillory ${STORY.replaceAll(" ", "_")}`,
+    "",
+  ]);
+
+  const csv = await download("CSV");
+  expect(csv.name).toBe(`quillory-vocabulary-${day}.csv`);
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  expect(parse(csv.bytes, { bom: true })).toEqual([
+    ["text", "language", "translation", "transliteration", "story", "sentence"],
+    ["merchant", "fr", "marchand", "ˈmərCHənt", STORY, sentence],
+  ]);
   await context.close();
 });

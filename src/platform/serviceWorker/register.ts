@@ -20,3 +20,15 @@ async function install(): Promise<void> {
     registration.active?.postMessage({ type: "keep", urls });
   }
 }
+
+/**
+ * Asks the worker to keep every file this page has fetched so far, so that files loaded on demand
+ * (while no worker controlled the page, too) are there without a network later.
+ */
+export function keepFetchedFiles(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  const urls = performance.getEntriesByType("resource").map((entry) => entry.name);
+  void navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: "keep", urls }))
+    .catch(() => undefined);
+}
