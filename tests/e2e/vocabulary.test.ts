@@ -21,9 +21,10 @@ const ANSWER = [
 /** The story's name as stored, and as the lists show it. */
 const STORY = "The Lamp of the Salt Merchant";
 const LISTED = "The lamp of the salt merchant";
-/** "merchant" in the first sentence of the story, which holds the words 0 to 12. */
+/** "merchant" in the first sentence of the story. */
 const MERCHANT = 10;
-const FIRST_SENTENCE = Array.from({ length: 13 }, (_, i) => i);
+const LAST_SENTENCE =
+  "He never became rich, but for the rest of his life the farmers brought him the first dates of every harvest, and he never ate his supper alone";
 
 /** Answers the translation service with `ANSWER`, or refuses the connection while offline. */
 async function translationService(context: BrowserContext, state: { offline: boolean; asked: number }) {
@@ -46,18 +47,28 @@ const launch = (profile: string) =>
     locale: "fr-FR",
   });
 
-async function openStory(page: Page): Promise<void> {
+/** The app started on the profile and showing its story list, the translation service standing by. */
+async function start(
+  service = { offline: false, asked: 0 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launch(profile);
+  await translationService(context, service);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(APP);
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+  return { context, page };
+}
+
+async function openStory(page: Page): Promise<void> {
   await page.getByRole("listitem").filter({ hasText: LISTED }).click();
   await expect(page.getByTestId("story-text")).toBeVisible();
 }
 
 const tapWord = (page: Page, position: number) => page.locator(`[data-position="${position}"]`).click();
 
-/** Saves "merchant" from the open story with the dialog's star. */
-async function saveMerchant(page: Page): Promise<void> {
-  await tapWord(page, MERCHANT);
+/** Saves the word at `position` of the open story with the dialog's star. */
+async function saveWord(page: Page, position = MERCHANT): Promise<void> {
+  await tapWord(page, position);
   const dialog = page.getByRole("dialog");
   const star = dialog.getByRole("button", { name: "Saved in my vocabularies" });
   await star.click();
@@ -82,38 +93,48 @@ test.afterEach(async () => {
 
 test("a saved word keeps its sentence across a restart, and the sentence opens the story there", async () => {
   test.setTimeout(120_000);
-  let context = await launch(profile);
-  await translationService(context, { offline: false, asked: 0 });
-  let page = context.pages()[0] ?? (await context.newPage());
+  let { context, page } = await start();
   await openStory(page);
-  await saveMerchant(page);
+  // The story's last word, "alone.", far below the first screenful.
+  const last = (await page.locator("[data-position]").count()) - 1;
+  await saveWord(page, last);
   await context.close();
 
-  context = await launch(profile);
-  page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(APP);
-  await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
+  ({ context, page } = await start());
   await openVocabulary(page);
   const line = page.getByTestId("context");
-  await expect(line).toHaveText(
-    `In the desert city of Qasira there lived a salt merchant called Faris (${LISTED})`,
-  );
-  await expect(line.locator("b")).toHaveText("merchant");
+  await expect(line).toHaveText(`${LAST_SENTENCE} (${LISTED})`);
+  await expect(line.locator("b")).toHaveText("alone");
 
   await line.click();
   await expect(page.getByRole("heading", { name: STORY.toUpperCase() })).toBeVisible();
-  await expect.poll(() => redWords(page)).toEqual(FIRST_SENTENCE);
-  await expect(page.getByRole("button", { name: "Start", exact: true })).toBeVisible();
+  const highlighted = await redWords(page);
+  const first = highlighted[0];
+  expect(highlighted).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+  expect(
+    await page.locator("[data-position]").evaluateAll(
+      (words, from) =>
+        words
+          .slice(from)
+          .map((w) => w.textContent)
+          .join(""),
+      first,
+    ),
+  ).toBe(`${LAST_SENTENCE}. `);
+  await expect(page.locator(`[data-position="${last}"]`)).toBeInViewport();
+  expect(await page.getByTestId("story-text").evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(false);
+  // Start reads from that sentence.
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await expect.poll(() => page.evaluate(() => speechSynthesis.speaking), { timeout: 30_000 }).toBe(true);
+  expect(await redWords(page)).toEqual(highlighted);
   await context.close();
 });
 
 test("without a network a word looked up before opens with the kept answer, marked offline", async () => {
   test.setTimeout(120_000);
-  const context = await launch(profile);
   const service = { offline: false, asked: 0 };
-  await translationService(context, service);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { context, page } = await start(service);
   await openStory(page);
   const dialog = page.getByRole("dialog");
 
@@ -150,11 +171,9 @@ test("without a network a word looked up before opens with the kept answer, mark
 
 test("the vocabulary list downloads as an Anki file and as a CSV file", async () => {
   test.setTimeout(120_000);
-  const context = await launch(profile);
-  await translationService(context, { offline: false, asked: 0 });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { context, page } = await start();
   await openStory(page);
-  await saveMerchant(page);
+  await saveWord(page);
   await page.getByRole("button", { name: "Back" }).click();
   await openVocabulary(page);
 
