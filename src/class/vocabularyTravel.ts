@@ -87,7 +87,8 @@ export class VocabularyTravel extends Controller {
         if (kept?.transliteration) transliterations.set(language, kept.transliteration);
       }
       entries.push({
-        text: entry.vocabulary,
+        // Sentences are saved with the blank that followed the previous full stop.
+        text: entry.vocabulary.trim(),
         translations,
         transliterations,
         contexts: this.contextsOf(entry),
