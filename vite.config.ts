@@ -24,9 +24,12 @@ export default defineConfig({
         // Browsers with service workers all take woff2, so the older font files stay out.
         globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
         globIgnores: ["sw.js"],
+        // The pronouncing dictionary is one large chunk, loaded on first use and kept for offline use.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
   ],
   worker: { format: "es" },
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1024 },
+  // The pronouncing dictionary is a chunk of its own of about 3.5 MB, loaded on first use only.
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 4096 },
 });

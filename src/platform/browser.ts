@@ -3,6 +3,7 @@ import { browserConnectivity, browserSystem, cryptoRandom } from "./device/brows
 import { ChosenDocuments } from "./documents/chosen";
 import type { Platform } from "./platform";
 import { LocalPreferences } from "./preferences/local";
+import { WebFileShare } from "./share/web";
 import { WebSpeechEngine } from "./speech/web";
 import { BroadcastWindowLock } from "./windowLock/broadcast";
 import { WebLocksWindowLock } from "./windowLock/webLocks";
@@ -19,5 +20,6 @@ export function browserPlatform(): Platform {
     system: browserSystem,
     // Web Locks exist on secure origins only.
     windowLock: navigator.locks ? new WebLocksWindowLock() : new BroadcastWindowLock(),
+    share: new WebFileShare(),
   };
 }

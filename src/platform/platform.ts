@@ -4,6 +4,7 @@ import type { RandomSource } from "./device/random";
 import type { SystemUi } from "./device/system";
 import type { Documents } from "./documents/documents";
 import type { Preferences } from "./preferences/preferences";
+import type { FileShare } from "./share/share";
 import type { SpeechEngine } from "./speech/speech";
 import type { WindowLock } from "./windowLock/windowLock";
 
@@ -19,6 +20,8 @@ export interface Platform {
   system: SystemUi;
   /** Keeps a second window of the app from using the storage; absent where only one can run. */
   windowLock?: WindowLock;
+  /** Sharing or downloading a file; absent where files cannot leave the app. */
+  share?: FileShare;
 }
 
 let current: Platform | undefined;

@@ -20,8 +20,8 @@ import { TopBar } from "../widgets/topBar";
 const ROW_HEIGHT = 56;
 const FAVOURITES_TITLE = "My Favorite Stories";
 
-// First character upper case, the rest lower; blank names stay as they are.
-function listedName(name: string): string {
+/** A story name as the lists show it: first character upper case, the rest lower; blank names stay. */
+export function listedName(name: string): string {
   if (name.trim() === "") return name;
   const head = String.fromCodePoint(name.codePointAt(0)!);
   return head.toUpperCase() + name.slice(head.length).toLowerCase();

@@ -1,3 +1,5 @@
+import { fetchKept } from "../class/keptTranslations";
+import { originOf, setLookupOrigin } from "../class/lookupOrigin";
 import type { Manager, Vocab } from "../class/manager";
 import { resumeReading } from "../class/resume";
 import { config } from "../config";
@@ -122,7 +124,7 @@ export async function fetchTranslation(url: string, signal?: AbortSignal): Promi
   signal?.addEventListener("abort", stop);
   const timer = setTimeout(stop, config.translateTimeoutMs);
   try {
-    const response = await fetch(url, { signal: abort.signal });
+    const response = await fetchKept(url, { signal: abort.signal });
     const body = new Uint8Array(await response.arrayBuffer());
     return { body, contentType: response.headers.get("content-type") };
   } finally {
@@ -145,6 +147,7 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
   try {
     const sentenceMode = manager.sentenceMode;
     const text = lookupText(manager.vocabs[position], manager.sentences, sentenceMode);
+    setLookupOrigin(originOf(manager, position));
     manager.favourites = await manager.favouriteDB.find(text);
     const { body, contentType } = await fetchTranslation(
       translateUrl(text, manager.options.to, sentenceMode),

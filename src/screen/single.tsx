@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { takeFocusSentence } from "../class/focusSentence";
 import { controlButton, Manager, type Vocab } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
@@ -75,6 +76,18 @@ export function Single() {
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
   const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
   const size = manager.options.size;
+  // A sentence asked for on open stays highlighted until reading starts.
+  const [focus, setFocus] = useState(takeFocusSentence);
+  const reading = manager.button === controlButton.Stop;
+  useEffect(() => {
+    if (reading) setFocus(undefined);
+  }, [reading]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolled to once, on open
+  useEffect(() => {
+    const first = groups.find((group) => group.index === focus)?.start;
+    const word = storyText.current?.querySelector(`[data-position="${first}"]`);
+    if (first !== undefined) word?.scrollIntoView?.({ block: "center" });
+  }, []);
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
@@ -129,7 +142,7 @@ export function Single() {
             key={group.start}
             words={group.words}
             start={group.start}
-            highlighted={group.index === listening.highlighted}
+            highlighted={group.index === (listening.highlighted ?? focus)}
           />
         ))}
       </section>

@@ -1,10 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { type App, startApp } from "../../tests/helpers/appHarness";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { fetchKept, setTranslationsStore } from "../class/keptTranslations";
+import { setLookupOrigin } from "../class/lookupOrigin";
+import { pronounce } from "../class/pronunciation";
+import { ContextDB } from "../database/contextDB";
 import { FavouriteDB } from "../database/favouriteDB";
+import { TranslationsDB } from "../database/translationsDB";
 import { Favourite } from "../models/favourite";
+import { KeptTranslation } from "../models/keptTranslation";
 import { NavigatorView } from "../platform/navigation/navigationView";
 import { buildShowDialog } from "./single";
 
@@ -189,3 +197,96 @@ describe("translation dialog lines", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
+
+describe("translation dialog extras", () => {
+  afterEach(() => setLookupOrigin(undefined));
+
+  it.each([
+    { text: "Reading", sentenceMode: false, ipa: "/ˈɹidɪŋ/" },
+    { text: "Record", sentenceMode: false, ipa: "/ɹəˈkɔɹd/" },
+    { text: "Qwxzyv", sentenceMode: false, ipa: undefined },
+    { text: "Reading", sentenceMode: true, ipa: undefined },
+  ])("shows $text with pronunciation $ipa (sentence mode: $sentenceMode)", async (c) => {
+    await openDialog(c.text, { sentenceMode: c.sentenceMode, transliteration: "ri:ding" });
+    const dialog = screen.getByRole("dialog");
+    if (c.ipa) expect((await within(dialog).findByTestId("pronunciation")).textContent).toBe(c.ipa);
+    else {
+      // The dialog asked the dictionary before this test does, so its answer is in by now.
+      await act(async () => void (await pronounce(c.text)));
+      expect(within(dialog).queryByTestId("pronunciation")).toBeNull();
+    }
+    // The transliteration line stays as it was.
+    expect(within(dialog).queryByTestId("transliteration")?.textContent).toBe(
+      c.sentenceMode ? undefined : "ri:ding",
+    );
+  });
+
+  it("marks an answer that came from the kept translations as offline", async () => {
+    setTranslationsStore(new TranslationsDB());
+    await new TranslationsDB().keep(
+      new KeptTranslation({
+        id: 0,
+        text: "hello",
+        to: "fr",
+        translation: "Bonjour",
+        transliteration: undefined,
+        time: 1,
+      }),
+    );
+    const unreachable = await closedPort();
+    await fetchKept(`http://127.0.0.1:${unreachable}/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=hello`);
+    await openDialog("Hello");
+    expect(within(screen.getByRole("dialog")).getByTestId("offline").textContent).toBe("offline");
+    cleanup();
+    await openDialog("Bye");
+    expect(within(screen.getByRole("dialog")).queryByTestId("offline")).toBeNull();
+  });
+
+  it("keeps where the text was met with each save, and drops it with the entry", async () => {
+    const contexts = () => new ContextDB().getAll();
+    setLookupOrigin({ story: "The Lamp", sentence: 2, text: "Hello said the lamp" });
+    const { manager } = await openDialog("Hello");
+    await tapStar();
+    expect(await contexts()).toEqual(
+      new Map([[1, [{ story: "The Lamp", sentence: 2, text: "Hello said the lamp" }]]]),
+    );
+    cleanup();
+
+    // Saved again, in another language, from another story.
+    setLookupOrigin({ story: "Birds", sentence: 0, text: "Hello bird" });
+    manager.options.to = "de";
+    await openDialogAgain(manager);
+    await tapStar();
+    expect((await contexts()).get(1)?.map((c) => c.story)).toEqual(["The Lamp", "Birds"]);
+    expect(await stored()).toEqual([{ id: 1, text: "Hello", fr: "Bonjour", de: "Bonjour" }]);
+
+    // Removing one language keeps the contexts; removing the last deletes them with the entry.
+    await tapStar();
+    expect((await contexts()).get(1)).toHaveLength(2);
+    cleanup();
+    manager.options.to = "fr";
+    await openDialogAgain(manager);
+    await tapStar();
+    expect(await stored()).toEqual([]);
+    expect(await contexts()).toEqual(new Map());
+  });
+});
+
+// The dialog for "Hello" once more, over the app already started, its star reading the store anew.
+async function openDialogAgain(manager: App["manager"]): Promise<void> {
+  manager.favourites = await manager.favouriteDB.find("Hello");
+  render(<NavigatorView screens={screens} />);
+  act(() => {
+    void buildShowDialog("Hello", undefined, "Bonjour");
+  });
+  await screen.findByRole("dialog");
+}
+
+// A loopback port that nothing listens on.
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}

@@ -2,9 +2,14 @@ import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, GlobalStyles, IconButton, Typography } from "@mui/material";
-import { useReducer } from "react";
+import { useEffect, useReducer, useState } from "react";
+import { answeredFromStore } from "../class/keptTranslations";
+import { lookupOrigin } from "../class/lookupOrigin";
 import { Manager } from "../class/manager";
+import { pronounce } from "../class/pronunciation";
+import { ContextDB } from "../database/contextDB";
 import type { FavouriteDB } from "../database/favouriteDB";
+import type { SentenceContext } from "../models/context";
 import { Favourite } from "../models/favourite";
 import { Navigator } from "../platform/navigation/navigator";
 import { find } from "../platform/state/registry";
@@ -30,6 +35,9 @@ class StarToggle {
     private readonly translation: string,
     private readonly language: string,
     favourites: readonly Favourite[],
+    // Where the text was met; kept with the entry each time the star saves it.
+    private readonly origin: SentenceContext | undefined,
+    private readonly contexts = new ContextDB(),
   ) {
     this.entry = favourites[0];
     if (!this.entry) this.state = EntryState.NotSaved;
@@ -53,10 +61,12 @@ class StarToggle {
         fresh.id = await this.db.insert(fresh);
         this.entry = fresh;
         this.state = EntryState.Saved;
+        await this.keepOrigin(fresh.id, true);
       } else if (this.state === EntryState.SavedInOtherLanguages) {
         entry.addMap(this.language, this.translation);
         await this.db.update(entry);
         this.state = EntryState.Saved;
+        await this.keepOrigin(entry.id, false);
       } else if (entry.translates.size >= 2) {
         entry.removeMap(this.language);
         await this.db.update(entry);
@@ -65,6 +75,7 @@ class StarToggle {
         // An entry never stays without a translation: the last one goes with the entry.
         await this.db.delete(entry.id);
         this.state = EntryState.NotSaved;
+        await this.contexts.deleteFor(entry.id).catch(() => undefined);
       }
     } catch {
       // The store kept what it had; so do the entry and the state, and the star can be tried again.
@@ -72,6 +83,11 @@ class StarToggle {
     } finally {
       this.busy = false;
     }
+  }
+
+  // The entry stands saved whether or not its context could be kept.
+  private async keepOrigin(entry: number, fresh: boolean): Promise<void> {
+    if (this.origin) await this.contexts.save(entry, this.origin, fresh).catch(() => undefined);
   }
 }
 
@@ -85,8 +101,19 @@ export function buildShowDialog(
   translation: string,
 ): Promise<void> {
   const manager = find(Manager);
-  const star = new StarToggle(manager.favouriteDB, text, translation, manager.options.to, manager.favourites);
+  const language = manager.options.to;
+  const star = new StarToggle(
+    manager.favouriteDB,
+    text,
+    translation,
+    language,
+    manager.favourites,
+    lookupOrigin(),
+  );
   const sentenceMode = manager.sentenceMode;
+  const offline = answeredFromStore(text, language);
+  // Word mode only; the dialog opens at once and shows the line when the dictionary has answered.
+  const pronunciation = sentenceMode ? undefined : pronounce(text).catch(() => undefined);
   const speak = () => void manager.tts.speak(text).catch(() => undefined);
   return find(Navigator)
     .showDialog(
@@ -96,6 +123,8 @@ export function buildShowDialog(
           transliteration={transliteration}
           translation={translation}
           sentenceMode={sentenceMode}
+          offline={offline}
+          pronunciation={pronunciation}
           star={star}
           speak={speak}
         />
@@ -120,11 +149,14 @@ function TranslationDialog(props: {
   transliteration: string | undefined;
   translation: string;
   sentenceMode: boolean;
+  offline: boolean;
+  pronunciation: Promise<string | undefined> | undefined;
   star: StarToggle;
   speak: () => void;
 }) {
-  const { text, transliteration, translation, sentenceMode, star, speak } = props;
+  const { text, transliteration, translation, sentenceMode, offline, pronunciation, star, speak } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const ipa = usePronunciation(pronunciation);
   const saved = star.state === EntryState.Saved;
   const onStar = () => {
     void star.toggle().then(redraw);
@@ -153,6 +185,11 @@ function TranslationDialog(props: {
           <VolumeUp />
         </IconButton>
       </Box>
+      {ipa !== undefined && (
+        <Typography data-testid="pronunciation" color="text.secondary" lang="en-fonipa">
+          /{ipa}/
+        </Typography>
+      )}
       {sentenceMode ? (
         <Box sx={{ height: 5 }} />
       ) : (
@@ -161,6 +198,11 @@ function TranslationDialog(props: {
         </Typography>
       )}
       <Typography align="center">{translation === "" ? "There is no translate" : translation}</Typography>
+      {offline && (
+        <Typography data-testid="offline" variant="caption" color="text.secondary">
+          offline
+        </Typography>
+      )}
       <Box sx={{ height: 5 }} />
       <Box sx={row}>
         <Typography>Add to my vocabularies !</Typography>
@@ -175,4 +217,19 @@ function TranslationDialog(props: {
       </Box>
     </Box>
   );
+}
+
+// The pronunciation once it has arrived; nothing while it loads or when there is none.
+function usePronunciation(pending: Promise<string | undefined> | undefined): string | undefined {
+  const [ipa, setIpa] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let open = true;
+    void pending?.then((found) => {
+      if (open) setIpa(found);
+    });
+    return () => {
+      open = false;
+    };
+  }, [pending]);
+  return ipa;
 }

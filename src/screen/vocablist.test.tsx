@@ -1,11 +1,22 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { startApp } from "../../tests/helpers/appHarness";
+import { startApp, story } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { Manager } from "../class/manager";
+import { exportFileName } from "../class/vocabularyExport";
+import { ContextDB } from "../database/contextDB";
 import { FavouriteDB } from "../database/favouriteDB";
+import { TranslationsDB } from "../database/translationsDB";
+import type { SentenceContext } from "../models/context";
 import { Favourite } from "../models/favourite";
+import { KeptTranslation } from "../models/keptTranslation";
+import type { Story } from "../models/story";
+import { NavigatorView } from "../platform/navigation/navigationView";
+import type { OutgoingFile } from "../platform/share/share";
+import { find } from "../platform/state/registry";
 import { appTheme } from "../theme";
+import { Single } from "./single";
 import { VocabList } from "./vocablist";
 
 const temp = setupTempDocuments();
@@ -103,5 +114,119 @@ describe("VocabList", () => {
     expect(screen.getByRole("heading").textContent).toBe("My Vocabularies");
     expect(cards()).toHaveLength(0);
     expect(screen.getByRole("list").textContent).toBe("");
+  });
+});
+
+const RED = "rgb(244, 67, 54)";
+const screens = {
+  Splash: () => null,
+  ListPage: () => null,
+  Single: () => <Single />,
+  VocabList: () => <VocabList manager={find(Manager)} />,
+};
+
+describe("VocabList contexts and export", () => {
+  /** The app on its vocabulary list, with stories and entries saved from them. */
+  async function showWithContexts(stories: Story[], saved: [Favourite, SentenceContext[]][]) {
+    const app = startApp(temp, { holdConnectivity: true, first: "VocabList" });
+    for (const s of stories) await app.manager.storyDB.insert(s);
+    for (const [favourite, contexts] of saved) {
+      const key = await app.manager.favouriteDB.insert(favourite);
+      for (const context of contexts) await new ContextDB().save(key, context);
+    }
+    await app.manager.getAllFavourites();
+    render(
+      <ThemeProvider theme={appTheme(false, "ltr")}>
+        <NavigatorView screens={screens} />
+      </ThemeProvider>,
+    );
+    await screen.findAllByTestId("context");
+    return app;
+  }
+
+  const lamp = story("The Lamp", "It was dark. Tom lit the lamp. The end.", "modern");
+  const tom: SentenceContext = { story: "The Lamp", sentence: 1, text: "Tom lit the Lamp" };
+
+  it("shows each sentence with the word in bold and the story's name; a gone story has no link", async () => {
+    await showWithContexts(
+      [lamp],
+      [
+        [entry("lamp", [["de", "Lampe"]]), [tom, { story: "Gone", sentence: 0, text: "A lamp, a LAMP" }]],
+        [
+          entry("It was dark", [["de", "Es war dunkel"]]),
+          [{ story: "The Lamp", sentence: 0, text: "It was dark" }],
+        ],
+      ],
+    );
+    const lines = screen.getAllByTestId("context");
+    expect(lines.map((line) => line.textContent)).toEqual([
+      "Tom lit the Lamp (The lamp)",
+      "A lamp, a LAMP (Gone)",
+      "It was dark (The lamp)",
+    ]);
+    expect(lines.map((line) => [...line.querySelectorAll("b")].map((b) => b.textContent))).toEqual([
+      ["Lamp"],
+      ["lamp", "LAMP"],
+      ["It was dark"],
+    ]);
+    expect(lines.map((line) => line.tagName)).toEqual(["BUTTON", "P", "BUTTON"]);
+  });
+
+  it("opens the story at the sentence, highlighted but not read until Start", async () => {
+    const app = await showWithContexts([lamp], [[entry("lamp", [["de", "Lampe"]]), [tom]]]);
+    fireEvent.click(screen.getByTestId("context"));
+    await screen.findByTestId("story-text");
+    expect(app.navigator.current.name).toBe("Single");
+    expect(screen.getByRole("heading").textContent).toBe("THE LAMP");
+    const red = [...document.querySelectorAll<HTMLElement>("[data-position]")]
+      .filter((w) => getComputedStyle(w).color === RED)
+      .map((w) => w.textContent);
+    expect(red).toEqual(["Tom ", "lit ", "the ", "lamp. "]);
+    expect(app.device.speech.spoken).toEqual([]);
+    await act(() => app.manager.changeSCS());
+    expect(app.device.speech.spoken).toEqual([" Tom lit the lamp"]);
+  });
+
+  it("deletes an entry's contexts with it", async () => {
+    await showWithContexts([lamp], [[entry("lamp", [["de", "Lampe"]]), [tom]]]);
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(cards()).toHaveLength(0));
+    expect(await new ContextDB().getAll()).toEqual(new Map());
+    expect(await new FavouriteDB().getAll()).toEqual([]);
+  });
+
+  it.each([
+    {
+      choice: "Anki (TSV)",
+      ext: "tsv",
+      type: "text/tab-separated-values",
+      has: "de: Lampe (lampe)<br><i>Tom lit the Lamp</i> (The Lamp)\tquillory The_Lamp",
+    },
+    { choice: "CSV", ext: "csv", type: "text/csv", has: "lamp,de,Lampe,lampe,The Lamp,Tom lit the Lamp\r\n" },
+  ])("exports the list as $choice", async (c) => {
+    const app = await showWithContexts([lamp], [[entry("lamp", [["de", "Lampe"]]), [tom]]]);
+    const sent: OutgoingFile[] = [];
+    app.device.platform.share = {
+      send: async (file) => {
+        sent.push(file);
+        return "downloaded";
+      },
+    };
+    await new TranslationsDB().keep(
+      new KeptTranslation({
+        id: 0,
+        text: "lamp",
+        to: "de",
+        translation: "Lampe",
+        transliteration: "lampe",
+        time: 1,
+      }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Export vocabulary" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: c.choice }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].name).toBe(exportFileName(c.ext as "tsv" | "csv", new Date()));
+    expect(sent[0].type).toBe(c.type);
+    expect(sent[0].text).toContain(c.has);
   });
 });

@@ -1,12 +1,15 @@
 import Delete from "@mui/icons-material/Delete";
 import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, Card, IconButton, Typography } from "@mui/material";
+import { useEffect } from "react";
 import { CapExtension, type Manager } from "../class/manager";
+import { travelOf } from "../class/vocabularyTravel";
 import type { Favourite } from "../models/favourite";
 import { useController } from "../platform/state/useController";
 import { myDrawer } from "../widgets/drawer";
 import { DrawerShell } from "../widgets/drawerShell";
 import { TopBar } from "../widgets/topBar";
+import { ContextLines, ExportAction } from "./vocabularyExtras";
 
 const { capitalizeFirstofEach } = CapExtension;
 
@@ -29,9 +32,11 @@ const noop = () => undefined;
 /** The vocabulary list: one card per saved word or sentence, with its translations. */
 export function VocabList({ manager }: { manager: Manager }) {
   useController(manager);
+  const travel = useController(travelOf(manager));
+  useEffect(() => void travel.load().catch(noop), [travel]);
   return (
     <>
-      <TopBar title={manager.listTitle} />
+      <TopBar title={manager.listTitle} action={<ExportAction travel={travel} />} />
       <DrawerShell>{myDrawer()}</DrawerShell>
       <Box
         component="ul"
@@ -63,8 +68,9 @@ function VocabCard({ manager, entry, index }: { manager: Manager; entry: Favouri
             {translations}
           </Typography>
         )}
+        <ContextLines travel={travelOf(manager)} entry={entry} />
       </Box>
-      <IconButton aria-label="Delete" onClick={() => void manager.deleteFavourite(index).catch(noop)}>
+      <IconButton aria-label="Delete" onClick={() => void travelOf(manager).deleteEntry(index).catch(noop)}>
         <Delete />
       </IconButton>
     </Card>

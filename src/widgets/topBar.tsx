@@ -1,12 +1,16 @@
 import Menu from "@mui/icons-material/Menu";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import { Navigator } from "../platform/navigation/navigator";
 import { find } from "../platform/state/registry";
 
 const BAR_HEIGHT = 50;
 
-/** The bar of a list screen: its title centred, and the button that opens the drawer at the leading edge. */
-export function TopBar({ title }: { title: string }) {
+/**
+ * The bar of a list screen: its title centred, the button that opens the drawer at the leading edge,
+ * and the screen's own action, if any, at the trailing edge.
+ */
+export function TopBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <AppBar position="static" elevation={4} sx={{ pt: "env(safe-area-inset-top)" }}>
       <Toolbar
@@ -29,6 +33,7 @@ export function TopBar({ title }: { title: string }) {
         <Typography variant="h6" component="h1" noWrap align="center">
           {title}
         </Typography>
+        {action}
       </Toolbar>
     </AppBar>
   );

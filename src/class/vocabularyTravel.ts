@@ -1,0 +1,123 @@
+import { ContextDB } from "../database/contextDB";
+import { TranslationsDB } from "../database/translationsDB";
+import type { SentenceContext } from "../models/context";
+import type { Favourite } from "../models/favourite";
+import { Navigator } from "../platform/navigation/navigator";
+import { platform } from "../platform/platform";
+import { Controller } from "../platform/state/controller";
+import { find } from "../platform/state/registry";
+import { setFocusSentence } from "./focusSentence";
+import type { Manager } from "./manager";
+import { ankiTsv, type ExportEntry, exportFileName, vocabularyCsv } from "./vocabularyExport";
+
+export type ExportFormat = "anki" | "csv";
+
+/**
+ * What the vocabulary list shows beyond the entries themselves: where each entry was met, whether
+ * that story is still stored, and the list's export.
+ */
+export class VocabularyTravel extends Controller {
+  /** Contexts by entry key. */
+  contexts = new Map<number, SentenceContext[]>();
+  /** Names of the stories the store still holds, among those the contexts name. */
+  storedStories = new Set<string>();
+
+  constructor(
+    private readonly manager: Manager,
+    private readonly contextDB = new ContextDB(),
+    private readonly translationsDB = new TranslationsDB(),
+  ) {
+    super();
+  }
+
+  /** Reads every entry's contexts and which of their stories are still stored. */
+  async load(): Promise<void> {
+    const contexts = await this.contextDB.getAll();
+    const names = new Set([...contexts.values()].flat().map((c) => c.story));
+    const stored = new Set<string>();
+    for (const name of names) {
+      if ((await this.manager.storyDB.findName(name)).length > 0) stored.add(name);
+    }
+    this.contexts = contexts;
+    this.storedStories = stored;
+    this.notify();
+  }
+
+  contextsOf(entry: Favourite): SentenceContext[] {
+    return this.contexts.get(entry.id) ?? [];
+  }
+
+  /**
+   * Opens the story at the sentence, shown highlighted; reading starts there when the learner
+   * presses Start. Does nothing when the story is no longer stored.
+   */
+  async openContext(context: SentenceContext): Promise<void> {
+    const story = (await this.manager.storyDB.findName(context.story))[0];
+    if (!story) return;
+    const manager = this.manager;
+    // The vocabulary list shows no stories, and each story list loads its own through the drawer.
+    manager.stories = [story];
+    manager.storyIndex = 0;
+    manager.setSingle();
+    const sentence = Math.min(Math.max(0, context.sentence), manager.sentences.length - 1);
+    manager.sentenceIndex = sentence;
+    setFocusSentence(sentence);
+    find(Navigator).push("Single");
+  }
+
+  /** Deletes the entry at `index` of the list with its contexts, the contexts first. */
+  async deleteEntry(index: number): Promise<void> {
+    const entry = this.manager.favourites[index];
+    if (!entry) return;
+    // An entry's key may be given out again later, so its contexts must never outlive it.
+    await this.contextDB.deleteFor(entry.id);
+    this.contexts.delete(entry.id);
+    await this.manager.deleteFavourite(index);
+    this.notify();
+  }
+
+  /** The entries as they leave the app, with the transliterations kept for them. */
+  async exportEntries(): Promise<ExportEntry[]> {
+    const entries: ExportEntry[] = [];
+    for (const entry of this.manager.favourites) {
+      const translations = [...entry.translates].map(([language, text]) => [language, String(text)] as const);
+      const transliterations = new Map<string, string>();
+      for (const [language] of translations) {
+        const kept = await this.translationsDB.find(entry.vocabulary.toLowerCase(), language);
+        if (kept?.transliteration) transliterations.set(language, kept.transliteration);
+      }
+      entries.push({
+        // Sentences are saved with the blank that followed the previous full stop.
+        text: entry.vocabulary.trim(),
+        translations,
+        transliterations,
+        contexts: this.contextsOf(entry),
+      });
+    }
+    return entries;
+  }
+
+  /** Hands the list to the user as an Anki or CSV file named for today. */
+  async exportList(format: ExportFormat, today = new Date()): Promise<void> {
+    const share = platform().share;
+    if (!share) return;
+    const entries = await this.exportEntries();
+    const file =
+      format === "anki"
+        ? { name: exportFileName("tsv", today), type: "text/tab-separated-values", text: ankiTsv(entries) }
+        : { name: exportFileName("csv", today), type: "text/csv", text: vocabularyCsv(entries) };
+    await share.send(file);
+  }
+}
+
+const travels = new WeakMap<Manager, VocabularyTravel>();
+
+/** The one `VocabularyTravel` of a controller. */
+export function travelOf(manager: Manager): VocabularyTravel {
+  let travel = travels.get(manager);
+  if (!travel) {
+    travel = new VocabularyTravel(manager);
+    travels.set(manager, travel);
+  }
+  return travel;
+}

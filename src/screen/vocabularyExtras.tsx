@@ -1,0 +1,100 @@
+import FileDownload from "@mui/icons-material/FileDownload";
+import { IconButton, Link, ListItemText, Menu, MenuItem, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import type { ExportFormat, VocabularyTravel } from "../class/vocabularyTravel";
+import type { SentenceContext } from "../models/context";
+import type { Favourite } from "../models/favourite";
+import { listedName } from "./list";
+
+const noop = () => undefined;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The sentence with every occurrence of `word` (any case) in bold. */
+export function boldWord(sentence: string, word: string): ReactNode[] {
+  const target = word.trim();
+  if (target === "") return [sentence];
+  return (
+    sentence
+      .split(new RegExp(`(${escapeRegExp(target)})`, "iu"))
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one sentence never move
+      .map((piece, i) => (i % 2 === 1 ? <b key={i}>{piece}</b> : piece))
+  );
+}
+
+/**
+ * Under an entry, each sentence it was met in with the story's name. A sentence whose story is still
+ * stored opens the story there; one whose story is gone shows without the link.
+ */
+export function ContextLines({ travel, entry }: { travel: VocabularyTravel; entry: Favourite }) {
+  return travel
+    .contextsOf(entry)
+    .map((context) => (
+      <ContextLine key={context.story} travel={travel} context={context} word={entry.vocabulary} />
+    ));
+}
+
+function ContextLine(props: { travel: VocabularyTravel; context: SentenceContext; word: string }) {
+  const { travel, context, word } = props;
+  const content = (
+    <>
+      {boldWord(context.text, word)} <i>({listedName(context.story)})</i>
+    </>
+  );
+  const sx = { display: "block", textAlign: "start", mt: 0.5, fontSize: "0.8rem" } as const;
+  if (!travel.storedStories.has(context.story)) {
+    return (
+      <Typography data-testid="context" color="text.secondary" sx={sx}>
+        {content}
+      </Typography>
+    );
+  }
+  return (
+    <Link
+      component="button"
+      data-testid="context"
+      color="text.secondary"
+      underline="hover"
+      sx={sx}
+      onClick={() => void travel.openContext(context).catch(noop)}
+    >
+      {content}
+    </Link>
+  );
+}
+
+const FORMATS: [ExportFormat, string][] = [
+  ["anki", "Anki (TSV)"],
+  ["csv", "CSV"],
+];
+
+/** The top bar's export action: a menu of the two file formats. */
+export function ExportAction({ travel }: { travel: VocabularyTravel }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Export vocabulary"
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ justifySelf: "center" }}
+      >
+        <FileDownload />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {FORMATS.map(([format, label]) => (
+          <MenuItem
+            key={format}
+            onClick={() => {
+              setAnchor(null);
+              void travel.exportList(format).catch(noop);
+            }}
+          >
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
