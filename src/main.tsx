@@ -10,6 +10,9 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { Manager } from "./class/manager";
+import { Review, review } from "./class/review";
+import { savedMarks } from "./class/savedMarks";
+import { Texts, texts } from "./class/texts";
 import { browserPlatform } from "./platform/browser";
 import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navigation/navigationView";
 import { Navigator } from "./platform/navigation/navigator";
@@ -18,6 +21,8 @@ import { registerServiceWorker } from "./platform/serviceWorker/register";
 import { find, put } from "./platform/state/registry";
 import { useController } from "./platform/state/useController";
 import { ListPage } from "./screen/list";
+import { MyTexts } from "./screen/mytexts";
+import { ReviewScreen } from "./screen/review";
 import { Single } from "./screen/single";
 import { Splash } from "./screen/splash";
 import { VocabList } from "./screen/vocablist";
@@ -28,6 +33,8 @@ const screens: ScreenTable = {
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
   VocabList: () => <VocabList manager={find(Manager)} />,
+  Review: () => <ReviewScreen manager={find(Manager)} review={find(Review)} />,
+  MyTexts: () => <MyTexts texts={find(Texts)} />,
 };
 
 const ltrCache = createCache({ key: "mui" });
@@ -66,6 +73,10 @@ function start(): void {
   void system.lockPortrait().catch(() => undefined);
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
+  // Made at start so that they follow every write to the vocabulary list.
+  savedMarks();
+  review();
+  texts();
   connectHistory(navigator);
   registerServiceWorker();
   createRoot(document.getElementById("root")!).render(

@@ -82,6 +82,8 @@ const screens = {
   ListPage: () => <p>story list</p>,
   Single: () => <Single />,
   VocabList: () => null,
+  Review: () => null,
+  MyTexts: () => null,
 };
 
 /** The reader open on `text`, translating into French. */

@@ -1,4 +1,5 @@
 import { controlButton, type Manager, type Vocab } from "../class/manager";
+import { wordText } from "../class/wordText";
 import { config } from "../config";
 import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
@@ -22,12 +23,7 @@ export interface Translation {
 /** The text a tap on `word` translates: its sentence in sentence mode, else the word itself. */
 export function lookupText(word: Vocab, sentences: readonly string[], sentenceMode: boolean): string {
   if (sentenceMode) return sentences[word.index].replaceAll(QUOT, "");
-  return word.vocab
-    .replaceAll('"', "")
-    .replaceAll(".", "")
-    .replaceAll(",", "")
-    .replaceAll("!", "")
-    .replaceAll(QUOT, "");
+  return wordText(word.vocab);
 }
 
 /** The translation request for `text` into the language `to`; words also ask for transliteration. */

@@ -19,6 +19,8 @@ const screens = {
   ListPage: () => <p>story list</p>,
   Single: () => <Single />,
   VocabList: () => null,
+  Review: () => null,
+  MyTexts: () => null,
 };
 
 /** Opens the reader over a story list, as a tap on a row does. */

@@ -18,10 +18,12 @@ import {
   useState,
 } from "react";
 import { controlButton, Manager, type Vocab } from "../class/manager";
+import { markedPositions, savedMarks } from "../class/savedMarks";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
 import { wordTap } from "./lookup";
+import { wordMarkStyle } from "./wordMark";
 
 export { buildShowDialog } from "./translationDialog";
 
@@ -41,6 +43,7 @@ const iconButton = { p: "8px", color: BLACK } as const;
 export function Single() {
   const [manager] = useState(() => find(Manager));
   useController(manager);
+  const marks = useController(useState(savedMarks)[0]);
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
@@ -66,6 +69,7 @@ export function Single() {
 
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
   const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
+  const marked = useMemo(() => markedPositions(manager.vocabs, marks.texts), [manager.vocabs, marks.texts]);
   const reading = manager.button === controlButton.Stop;
   const size = manager.options.size;
 
@@ -119,6 +123,8 @@ export function Single() {
             words={group.words}
             start={group.start}
             highlighted={reading && group.index === manager.sentenceIndex}
+            marked={marked}
+            markColour={theme.palette.secondary.main}
           />
         ))}
       </div>
@@ -241,13 +247,21 @@ function sentenceGroups(vocabs: readonly Vocab[]): SentenceGroup[] {
   return groups;
 }
 
-const Sentence = memo(function Sentence(props: { words: Vocab[]; start: number; highlighted: boolean }) {
-  const { words, start, highlighted } = props;
+const Sentence = memo(function Sentence(props: {
+  words: Vocab[];
+  start: number;
+  highlighted: boolean;
+  marked: ReadonlySet<number>;
+  markColour: string;
+}) {
+  const { words, start, highlighted, marked, markColour } = props;
   return (
     <span style={highlighted ? { color: HIGHLIGHT } : undefined}>
       {words.map((word, k) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
-        <span key={k} data-position={start + k}>{`${word.vocab} `}</span>
+        <span key={k} data-position={start + k} style={wordMarkStyle(marked.has(start + k), markColour)}>
+          {`${word.vocab} `}
+        </span>
       ))}
     </span>
   );

@@ -1,6 +1,8 @@
-import { Box, Divider, List, ListItemButton, ListItemText } from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import { Box, Divider, List, ListItemButton, ListItemText, Typography } from "@mui/material";
+import { Fragment, type ReactNode, useEffect } from "react";
 import { Manager } from "../class/manager";
+import { review } from "../class/review";
+import { texts } from "../class/texts";
 import { Navigator, type ScreenName } from "../platform/navigation/navigator";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
@@ -77,8 +79,30 @@ function openSettings(): void {
   void navigator.showDialog((close) => <SettingsDialog close={close} />);
 }
 
+/** Entries after the settings: they open screens with controllers of their own. */
+const MORE_ENTRIES = [
+  { label: "Review", load: () => review().load(), screen: "Review" },
+  { label: "My Texts", load: () => texts().load(), screen: "MyTexts" },
+] as const;
+
+async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
+  try {
+    await entry.load();
+  } catch {
+    return;
+  }
+  const navigator = find(Navigator);
+  closeDrawer(navigator);
+  navigator.replace(entry.screen);
+}
+
 function NavigationDrawer() {
   const manager = useController(find(Manager));
+  const due = useController(review());
+  const open = useController(find(Navigator)).drawerOpen;
+  useEffect(() => {
+    if (open) void due.count().catch(() => undefined);
+  }, [open, due]);
   const logo = `${import.meta.env.BASE_URL}assets/images/velqora${manager.options.mode}.png`;
   return (
     // Auto margins centre the block in the panel and give way to scrolling when it is taller.
@@ -97,6 +121,19 @@ function NavigationDrawer() {
             <ListItemText primary="Setting Page" />
           </ListItemButton>
           <Divider sx={{ borderBottomWidth: 1 }} />
+          {MORE_ENTRIES.map((entry) => (
+            <Fragment key={entry.label}>
+              <ListItemButton onClick={() => void openMore(entry)}>
+                <ListItemText primary={entry.label} />
+                {entry.screen === "Review" && (
+                  <Typography component="span" color="text.secondary" aria-label={`${due.dueCount} due`}>
+                    {due.dueCount}
+                  </Typography>
+                )}
+              </ListItemButton>
+              <Divider sx={{ borderBottomWidth: 1 }} />
+            </Fragment>
+          ))}
         </List>
         <Box component="img" src={logo} alt="" sx={{ display: "block", width: "100%", height: "auto" }} />
       </Box>

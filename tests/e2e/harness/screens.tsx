@@ -47,6 +47,8 @@ const screens: ScreenTable = {
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
   VocabList: () => <VocabList manager={find(Manager)} />,
+  Review: () => null,
+  MyTexts: () => null,
 };
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={appTheme(false, "ltr")}>
