@@ -13,6 +13,13 @@ export interface ReviewItem {
   readonly card: ReviewCard;
 }
 
+// A deleted entry's schedule goes with it, whether or not a review has been opened.
+watchStores((change) => {
+  if (change.store === FAVOURITES_STORE && !change.value) {
+    void new ReviewDB().deleteEntry(change.key).catch(() => undefined);
+  }
+});
+
 /** The last moment of the local day that holds `now`. */
 export function endOfDay(now: number): number {
   const day = new Date(now);
@@ -38,7 +45,7 @@ export function dueItems(
 
 /**
  * The review of saved entries with spaced repetition: the session's due list, the answer shown or
- * not, and the count due that the drawer shows. A deleted entry's schedule goes with it.
+ * not, and the count due that the drawer shows.
  */
 export class Review extends Controller {
   /** The session: what is still to be answered, the first one shown. */
@@ -56,11 +63,6 @@ export class Review extends Controller {
     private readonly now: () => number = Date.now,
   ) {
     super();
-    watchStores((change) => {
-      if (change.store === FAVOURITES_STORE && !change.value) {
-        void this.reviewDB.deleteEntry(change.key).catch(() => undefined);
-      }
-    });
   }
 
   private async items(): Promise<ReviewItem[]> {
