@@ -167,11 +167,8 @@ describe("Single saved word marks", () => {
     new FavouriteDB().insert(new Favourite({ id: 0, vocabulary, translates: new Map([["de", "x"]]) }));
   const underlined = () =>
     words()
-      .filter((w) => w.style.textDecorationStyle === "dotted")
-      .map((w) => {
-        expect(w.style.textDecorationColor).toBe(SECONDARY);
-        return w.textContent;
-      });
+      .filter((w) => getComputedStyle(w).textDecoration === `underline dotted ${SECONDARY}`)
+      .map((w) => w.textContent);
 
   it("underlines saved words, not saved sentences, keeps the red highlight, and follows saving and deleting", async () => {
     await save("Lamp");

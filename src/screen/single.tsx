@@ -4,7 +4,7 @@ import FastRewind from "@mui/icons-material/FastRewind";
 import FormatSize from "@mui/icons-material/FormatSize";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeUp from "@mui/icons-material/VolumeUp";
-import { Box, Button, IconButton, Switch, Typography } from "@mui/material";
+import { Box, Button, GlobalStyles, IconButton, Switch, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   type MouseEvent,
@@ -23,7 +23,7 @@ import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
 import { wordTap } from "./lookup";
-import { wordMarkStyle } from "./wordMark";
+import { wordMarkClass, wordMarkStyles } from "./wordMark";
 
 export { buildShowDialog } from "./translationDialog";
 
@@ -91,6 +91,7 @@ export function Single() {
         paddingBottom: "env(safe-area-inset-bottom)",
       }}
     >
+      <GlobalStyles styles={wordMarkStyles(theme.palette.secondary.main)} />
       {createMenu(manager, fixedControls, strip, () => stopStrip.current())}
       <div style={{ height: 10, flexShrink: 0 }} />
       <Typography
@@ -124,7 +125,6 @@ export function Single() {
             start={group.start}
             highlighted={reading && group.index === manager.sentenceIndex}
             marked={marked}
-            markColour={theme.palette.secondary.main}
           />
         ))}
       </div>
@@ -252,14 +252,13 @@ const Sentence = memo(function Sentence(props: {
   start: number;
   highlighted: boolean;
   marked: ReadonlySet<number>;
-  markColour: string;
 }) {
-  const { words, start, highlighted, marked, markColour } = props;
+  const { words, start, highlighted, marked } = props;
   return (
     <span style={highlighted ? { color: HIGHLIGHT } : undefined}>
       {words.map((word, k) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
-        <span key={k} data-position={start + k} style={wordMarkStyle(marked.has(start + k), markColour)}>
+        <span key={k} data-position={start + k} className={wordMarkClass(marked.has(start + k))}>
           {`${word.vocab} `}
         </span>
       ))}

@@ -1,10 +1,15 @@
-import type { CSSProperties } from "react";
+/** The class of a word that is a saved vocabulary entry. */
+const WORD_MARK = "saved-word";
+
+/** The class that marks a word, or none. */
+export function wordMarkClass(marked: boolean): string | undefined {
+  return marked ? WORD_MARK : undefined;
+}
 
 /**
- * The look of a word that is a saved vocabulary entry: a dotted underline in `colour`. The text
- * colour is left alone, so the reading highlight still colours it.
+ * The look of marked words, for the reader's global styles: a dotted underline in `colour`. The
+ * text colour is left alone, so the reading highlight still colours them.
  */
-export function wordMarkStyle(marked: boolean, colour: string): CSSProperties | undefined {
-  if (!marked) return undefined;
-  return { textDecorationLine: "underline", textDecorationStyle: "dotted", textDecorationColor: colour };
+export function wordMarkStyles(colour: string) {
+  return { [`.${WORD_MARK}`]: { textDecoration: `underline dotted ${colour}` } };
 }
