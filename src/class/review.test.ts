@@ -5,6 +5,7 @@ import { FavouriteDB } from "../database/favouriteDB";
 import { ReviewDB } from "../database/reviewDB";
 import { Favourite } from "../models/favourite";
 import { ReviewCard, SCHEDULER_PARAMETERS } from "../models/review";
+import { noteLookup } from "./entryNotes";
 import { dueItems, endOfDay, Review } from "./review";
 
 const temp = setupTempDocuments();
@@ -101,5 +102,23 @@ describe("Review", () => {
     await db.delete(1);
     await expect.poll(async () => (await new ReviewDB().getAll()).map((r) => r.entry)).toEqual([2]);
     expect(await temp.fileText()).toContain('{"key":1,"deleted":true,"store":"reviews"}');
+  });
+
+  it("keeps a looked-up entry's transliteration and sentence with its schedule, through answers", async () => {
+    noteLookup({ text: "lamp", transliteration: "læmp", context: "The old lamp shone" });
+    const db = await saved("lamp", "wick");
+    await expect.poll(async () => (await new ReviewDB().getAll()).length).toBe(1);
+    const { review } = reviewAt(db, Date.now());
+    await review.load();
+    expect(
+      review.due.map((item) => [item.entry.vocabulary, item.card.transliteration, item.card.context]),
+    ).toEqual([
+      ["lamp", "læmp", "The old lamp shone"],
+      ["wick", undefined, undefined],
+    ]);
+    await review.answer(Rating.Good);
+    expect(await new ReviewDB().getAll()).toMatchObject([
+      { entry: 1, transliteration: "læmp", context: "The old lamp shone", card: { reps: 1 } },
+    ]);
   });
 });

@@ -16,11 +16,16 @@ export class ReviewCard {
   /** Key of the vocabulary entry in the store "favorites". */
   entry: number;
   card: Card;
+  /** Kept from the lookup that saved the entry, where there was one; written by `ReviewDB.saveNote`. */
+  transliteration?: string;
+  context?: string;
 
-  constructor(fields: { id: number; entry: number; card: Card }) {
+  constructor(fields: { id: number; entry: number; card: Card; transliteration?: string; context?: string }) {
     this.id = fields.id;
     this.entry = fields.entry;
     this.card = fields.card;
+    if (fields.transliteration !== undefined) this.transliteration = fields.transliteration;
+    if (fields.context !== undefined) this.context = fields.context;
   }
 
   /** A card never reviewed: due at `now`. */
@@ -32,9 +37,15 @@ export class ReviewCard {
     const read = new MapReader(map, "ReviewCard");
     const card = new MapReader(read.map_("card"), "ReviewCard card");
     const lastReview = read.map_("card").get("last_review");
+    const note = (key: string) => {
+      const value = map.get(key);
+      return typeof value === "string" && value !== "" ? value : undefined;
+    };
     return new ReviewCard({
       id: read.integer("id"),
       entry: read.integer("entry"),
+      transliteration: note("transliteration"),
+      context: note("context"),
       card: {
         due: new Date(card.integer("due")),
         stability: card.real("stability"),
@@ -83,7 +94,7 @@ export class ReviewCard {
   /** The card after answering `grade` at `now`. */
   answered(grade: Grade, now: number): ReviewCard {
     const { card } = scheduler.next(this.card, new Date(now), grade);
-    return new ReviewCard({ id: this.id, entry: this.entry, card });
+    return new ReviewCard({ ...this, card });
   }
 }
 

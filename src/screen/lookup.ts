@@ -1,3 +1,4 @@
+import { noteLookup } from "../class/entryNotes";
 import { controlButton, type Manager, type Vocab } from "../class/manager";
 import { wordText } from "../class/wordText";
 import { config } from "../config";
@@ -95,6 +96,8 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
         .catch(() => undefined);
     }
     const { transliteration, translation } = decodeTranslation(body, response.headers.get("content-type"));
+    const context = sentenceMode ? undefined : manager.sentences[manager.vocabs[position].index];
+    noteLookup({ text, transliteration, context: context?.replaceAll(QUOT, "").trim() });
     await buildShowDialog(text, transliteration, translation);
   } catch {
     failed = true;

@@ -67,9 +67,21 @@ export function ReviewScreen({ manager, review }: { manager: Manager; review: Re
               </Typography>
             </Box>
             {review.revealed ? (
-              <Typography sx={{ whiteSpace: "pre-line", p: 2 }} data-testid="review-answer">
-                {translationLines(item.entry.translates)}
-              </Typography>
+              <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+                <Typography sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
+                  {translationLines(item.entry.translates)}
+                </Typography>
+                {item.card.transliteration && (
+                  <Typography color="text.secondary" data-testid="review-transliteration">
+                    {item.card.transliteration}
+                  </Typography>
+                )}
+                {item.card.context && (
+                  <Typography variant="body2" sx={{ fontStyle: "italic" }} data-testid="review-context">
+                    {item.card.context}
+                  </Typography>
+                )}
+              </Box>
             ) : (
               <CardActionArea onClick={() => review.reveal()} sx={{ p: 2 }}>
                 <Typography color="text.secondary">Tap to show the translation</Typography>
