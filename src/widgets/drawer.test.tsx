@@ -151,9 +151,7 @@ describe("drawer entries", () => {
       "-1px",
       "Setting Page",
       "-1px",
-      "Review0",
-      "-1px",
-      "My Texts",
+      "Review0My Texts",
       "-1px",
       "logo",
     ]);

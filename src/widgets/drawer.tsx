@@ -121,19 +121,28 @@ function NavigationDrawer() {
             <ListItemText primary="Setting Page" />
           </ListItemButton>
           <Divider sx={{ borderBottomWidth: 1 }} />
-          {MORE_ENTRIES.map((entry) => (
-            <Fragment key={entry.label}>
-              <ListItemButton onClick={() => void openMore(entry)}>
-                <ListItemText primary={entry.label} />
-                {entry.screen === "Review" && (
-                  <Typography component="span" color="text.secondary" aria-label={`${due.dueCount} due`}>
-                    {due.dueCount}
-                  </Typography>
-                )}
-              </ListItemButton>
-              <Divider sx={{ borderBottomWidth: 1 }} />
-            </Fragment>
-          ))}
+          {/* One dense line for both, so that the panel still fits a phone without scrolling. */}
+          <Box sx={{ display: "flex" }}>
+            {MORE_ENTRIES.map((entry, i) => (
+              <Fragment key={entry.label}>
+                {i > 0 && <Divider orientation="vertical" flexItem />}
+                <ListItemButton dense onClick={() => void openMore(entry)} sx={{ flex: 1 }}>
+                  <ListItemText primary={entry.label} />
+                  {entry.screen === "Review" && (
+                    <Typography
+                      component="span"
+                      variant="body2"
+                      color="text.secondary"
+                      aria-label={`${due.dueCount} due`}
+                    >
+                      {due.dueCount}
+                    </Typography>
+                  )}
+                </ListItemButton>
+              </Fragment>
+            ))}
+          </Box>
+          <Divider sx={{ borderBottomWidth: 1 }} />
         </List>
         <Box component="img" src={logo} alt="" sx={{ display: "block", width: "100%", height: "auto" }} />
       </Box>
