@@ -19,7 +19,7 @@ const SCROLLS = 30;
 const SCROLL_STEP = 37;
 /** Saved vocabulary words when the reader's marks are timed. */
 const SAVED_WORDS = 1000;
-const MARK_ROUNDS = 20;
+const MARK_ROUNDS = 40;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

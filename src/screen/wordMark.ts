@@ -11,5 +11,8 @@ export function wordMarkClass(marked: boolean): string | undefined {
  * text colour is left alone, so the reading highlight still colours them.
  */
 export function wordMarkStyles(colour: string) {
-  return { [`.${WORD_MARK}`]: { textDecoration: `underline dotted ${colour}` } };
+  // Skipping the ink of descenders costs glyph outlines at every paint of every marked word.
+  return {
+    [`.${WORD_MARK}`]: { textDecoration: `underline dotted ${colour}`, textDecorationSkipInk: "none" },
+  };
 }
