@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ChangeEvent, useState } from "react";
-import { readTextFile } from "../class/textFiles";
+import { checkedText, readTextFile } from "../class/textFiles";
 import type { Texts } from "../class/texts";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { Navigator } from "../platform/navigation/navigator";
@@ -98,7 +98,8 @@ function AddTextDialog({ texts, close }: { texts: Texts; close: () => void }) {
     setBusy(true);
     try {
       const read = await readTextFile(file.name, new Uint8Array(await file.arrayBuffer()));
-      setText(read.text);
+      // A book over the limit is refused here, before it fills the text field.
+      setText(checkedText(read.text));
       if (title.trim() === "") setTitle(read.title);
       setError(undefined);
     } catch (err) {

@@ -155,11 +155,12 @@ test("a pasted text and an EPUB book are added, read aloud, translated, renamed 
     mimeType: "text/plain",
     buffer: Buffer.from("a".repeat(200_001)),
   });
-  await expect(addDialog.getByLabel("Title")).toHaveValue("long");
-  await addDialog.getByRole("button", { name: "Add", exact: true }).click();
   await expect(addDialog.getByRole("alert")).toHaveText(
     "The text has 200,001 characters; up to 200,000 can be added.",
   );
+  await expect(addDialog.getByLabel("Text")).toHaveValue("");
+  await addDialog.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(addDialog.getByRole("alert")).toHaveText("Give the text a title.");
   // Not UTF-8: refused.
   await addDialog.locator("input[type=file]").setInputFiles({
     name: "latin.txt",
