@@ -8,6 +8,7 @@ import { chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { chromiumPath } from "../tests/e2e/chromium";
 import type { ScreensBench } from "../tests/e2e/harness/screens";
+import { addGoal } from "./goals";
 
 const PAGE = "tests/e2e/harness/screens.html";
 const STORY_WORDS = 5000;
@@ -16,6 +17,9 @@ const OPENINGS = 10;
 const LIST_MOUNTS = 10;
 const SCROLLS = 30;
 const SCROLL_STEP = 37;
+/** Saved vocabulary words when the reader's marks are timed. */
+const SAVED_WORDS = 1000;
+const MARK_ROUNDS = 40;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,6 +102,43 @@ export async function benchScreens(): Promise<void> {
         `median of ${MOVES}, max ${ms(Math.max(...moves))}`,
       ],
     ];
+    // Saved-word marks: the same story opened and read with and without saved words, alternating,
+    // each going first in every other round so that neither pays for the other's leftovers.
+    const plain = { open: [] as number[], moves: [] as number[] };
+    const marked = { open: [] as number[], moves: [] as number[], marks: 0 };
+    for (let k = 0; k < MARK_ROUNDS; k++) {
+      const pair = [
+        [0, plain],
+        [SAVED_WORDS, marked],
+      ] as const;
+      for (const [saved, into] of k % 2 ? [...pair].reverse() : pair) {
+        await call(page, "saveWords", saved);
+        into.open.push(await call(page, "openStory", STORY_WORDS));
+        into.moves.push(...(await call(page, "highlightMoves", MOVES / 3)));
+        if (saved > 0) marked.marks = await call(page, "markCount");
+      }
+    }
+    rows.push([
+      `open with ${SAVED_WORDS} saved words, ${marked.marks} marked`,
+      median(marked.open),
+      "median",
+    ]);
+    rows.push(["highlight move with those marks", median(marked.moves), "median"]);
+    for (const [what, ours, anchorValue] of [
+      ["story open", median(marked.open), median(plain.open)],
+      ["highlight move", median(marked.moves), median(plain.moves)],
+    ] as const) {
+      addGoal({
+        goal: `reader ${what} with saved-word marks, ${STORY_WORDS} words`,
+        anchor: "the same without saved words",
+        anchorValue,
+        ours,
+        unit: "ms",
+        limit: 1.1,
+        method: `Chromium frames, medians, ${MARK_ROUNDS} alternating rounds`,
+      });
+    }
+
     for (const count of [50, 5000]) {
       const mounts = await repeat(LIST_MOUNTS, () => call(page, "mountList", count));
       const built = await call(page, "rowCount");

@@ -10,6 +10,9 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { Manager } from "./class/manager";
+import { Review, review } from "./class/review";
+import { savedMarks } from "./class/savedMarks";
+import { Texts, texts } from "./class/texts";
 import { browserPlatform } from "./platform/browser";
 import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navigation/navigationView";
 import { Navigator } from "./platform/navigation/navigator";
@@ -19,7 +22,14 @@ import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
 import { UpdatePrompt } from "./platform/serviceWorker/updatePrompt";
 import { find, put } from "./platform/state/registry";
 import { useController } from "./platform/state/useController";
-import { listScreen, prefetchScreens, readerScreen, vocabListScreen } from "./screen/deferred";
+import {
+  listScreen,
+  myTextsScreen,
+  prefetchScreens,
+  readerScreen,
+  reviewScreen,
+  vocabListScreen,
+} from "./screen/deferred";
 import { Splash } from "./screen/splash";
 import { appTheme, isRightToLeft } from "./theme";
 
@@ -28,6 +38,8 @@ const screens: ScreenTable = {
   ListPage: () => <listScreen.View manager={find(Manager)} />,
   Single: () => <readerScreen.View />,
   VocabList: () => <vocabListScreen.View manager={find(Manager)} />,
+  Review: () => <reviewScreen.View manager={find(Manager)} review={find(Review)} />,
+  MyTexts: () => <myTextsScreen.View texts={find(Texts)} />,
 };
 
 const ltrCache = createCache({ key: "mui" });
@@ -68,6 +80,10 @@ function start(): void {
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
   void prefetchScreens().catch(() => undefined);
+  // Made at start so that they follow every write to the vocabulary list.
+  savedMarks();
+  review();
+  texts();
   connectHistory(navigator);
   registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
   createRoot(document.getElementById("root")!).render(

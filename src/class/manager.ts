@@ -74,13 +74,15 @@ export class Manager extends Controller {
   sentences: string[];
   vocabs: Vocab[];
   sentenceIndex: number;
-  storyIndex: number;
+  private _storyIndex = 0;
   favourites: Favourite[];
   sentenceMode: boolean;
   translating: boolean;
   speechSuspended: boolean;
   /** Whether a speed change has given the engine `options.rate`; until then it keeps its own. */
   rateGiven = false;
+  /** A text opened in the reader that is not one of `stories`; pointing at a row forgets it. */
+  openText: Story | undefined;
 
   constructor() {
     super();
@@ -135,8 +137,18 @@ export class Manager extends Controller {
     return find(Navigator);
   }
 
+  /** Index into `stories` of the open story. */
+  get storyIndex(): number {
+    return this._storyIndex;
+  }
+
+  set storyIndex(index: number) {
+    this._storyIndex = index;
+    this.openText = undefined;
+  }
+
   getCurrentStory(): Story {
-    return this.stories[this.storyIndex];
+    return this.openText ?? this.stories[this.storyIndex];
   }
 
   getCurrentStoryName(): string {

@@ -2,8 +2,11 @@ import { Favourite } from "../models/favourite";
 import { appDatabase, recordsOf } from "./appDatabase";
 import type { Database } from "./database";
 import { fieldEquals, keyEquals } from "./finder";
+import { storeChanged } from "./storeChanges";
 
 const STORE = "favorites";
+/** The store that holds the vocabulary list. */
+export const FAVOURITES_STORE = STORE;
 
 /** The vocabulary list in the store "favorites". */
 export class FavouriteDB {
@@ -29,17 +32,23 @@ export class FavouriteDB {
   /** Writes the entry over the record with its id; changes nothing when there is none. */
   async update(favourite: Favourite): Promise<void> {
     const db = await this._db();
-    await db.update(STORE, favourite.toMap(), { filter: keyEquals(favourite.id) });
+    const value = favourite.toMap();
+    if ((await db.update(STORE, value, { filter: keyEquals(favourite.id) })) > 0) {
+      storeChanged({ store: STORE, key: favourite.id, value });
+    }
   }
 
   /** Adds the entry as a new record and answers its key; `favourite.id` is left as it was. */
   async insert(favourite: Favourite): Promise<number> {
     const db = await this._db();
-    return db.add(STORE, favourite.toMap());
+    const value = favourite.toMap();
+    const key = await db.add(STORE, value);
+    storeChanged({ store: STORE, key, value });
+    return key;
   }
 
   async delete(id: number): Promise<void> {
     const db = await this._db();
-    await db.delete(STORE, { filter: keyEquals(id) });
+    if ((await db.delete(STORE, { filter: keyEquals(id) })) > 0) storeChanged({ store: STORE, key: id });
   }
 }

@@ -28,6 +28,18 @@ export const listScreen = onFirstUse(
   (module) => module.ListPage,
 );
 
+/** The review of the saved words. */
+export const reviewScreen = onFirstUse(
+  () => import("./review"),
+  (module) => module.ReviewScreen,
+);
+
+/** The learner's own texts. */
+export const myTextsScreen = onFirstUse(
+  () => import("./mytexts"),
+  (module) => module.MyTexts,
+);
+
 /** The reader. */
 export const readerScreen = onFirstUse(
   () => import("./single"),

@@ -1,7 +1,9 @@
+import { noteLookup } from "../class/entryNotes";
 import { fetchKept } from "../class/keptTranslations";
 import { originOf, setLookupOrigin } from "../class/lookupOrigin";
 import type { Manager, Vocab } from "../class/manager";
 import { resumeReading } from "../class/resume";
+import { wordText } from "../class/wordText";
 import { config } from "../config";
 import { wellFormedText } from "../database/value";
 import { Navigator } from "../platform/navigation/navigator";
@@ -39,12 +41,7 @@ export interface Translation {
 /** The text a tap on `word` translates: its sentence in sentence mode, else the word itself. */
 export function lookupText(word: Vocab, sentences: readonly string[], sentenceMode: boolean): string {
   if (sentenceMode) return sentences[word.index].replaceAll(QUOT, "");
-  return word.vocab
-    .replaceAll('"', "")
-    .replaceAll(".", "")
-    .replaceAll(",", "")
-    .replaceAll("!", "")
-    .replaceAll(QUOT, "");
+  return wordText(word.vocab);
 }
 
 /** The translation request for `text` into the language `to`; words also ask for transliteration. */
@@ -161,6 +158,8 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
         .catch(() => undefined);
     }
     const { transliteration, translation } = decodeTranslation(body, contentType);
+    const context = sentenceMode ? undefined : manager.sentences[manager.vocabs[position].index];
+    noteLookup({ text, transliteration, context: context?.replaceAll(QUOT, "").trim() });
     await buildShowDialog(text, transliteration, translation);
   } catch {
     failed = true;

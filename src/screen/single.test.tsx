@@ -1,9 +1,15 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { renderReader } from "../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "../class/manager";
+
+import { savedMarks } from "../class/savedMarks";
+import { FavouriteDB } from "../database/favouriteDB";
+import { Favourite } from "../models/favourite";
+import { appTheme } from "../theme";
 
 const RED = "rgb(244, 67, 54)";
 const LIGHT_TEXT = "rgba(0, 0, 0, 0.87)";
@@ -139,5 +145,35 @@ describe("Single leaving", () => {
     expect(device.speech.speaking).toBe(false);
     expect(manager.button).toBe(controlButton.Start);
     expect(screen.getByText("story list")).toBeTruthy();
+  });
+});
+
+describe("Single saved word marks", () => {
+  const SECONDARY = appTheme(false, "ltr").palette.secondary.main;
+  const save = (vocabulary: string) =>
+    new FavouriteDB().insert(new Favourite({ id: 0, vocabulary, translates: new Map([["de", "x"]]) }));
+  const underlined = () =>
+    words()
+      .filter((w) => getComputedStyle(w).textDecoration === `underline dotted ${SECONDARY}`)
+      .map((w) => w.textContent);
+
+  it("underlines saved words, not saved sentences, keeps the red highlight, and follows saving and deleting", async () => {
+    await save("Lamp");
+    await save("Tom ran");
+    const { manager } = openReader("Tom ran. The lamp, the LAMP! A lamp-post.");
+    await act(() => savedMarks().loaded);
+    expect(underlined()).toEqual(["lamp, ", "LAMP! "]);
+
+    act(() => {
+      manager.sentenceIndex = 1;
+      manager.button = controlButton.Stop;
+      manager.notify();
+    });
+    expect(colourOf("LAMP!")).toBe(RED);
+
+    const tom = await act(() => save("tom"));
+    await waitFor(() => expect(underlined()).toEqual(["Tom ", "lamp, ", "LAMP! "]));
+    await act(() => new FavouriteDB().delete(tom));
+    await waitFor(() => expect(underlined()).toEqual(["lamp, ", "LAMP! "]));
   });
 });

@@ -4,7 +4,7 @@ import FastRewind from "@mui/icons-material/FastRewind";
 import FormatSize from "@mui/icons-material/FormatSize";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeUp from "@mui/icons-material/VolumeUp";
-import { Box, Button, IconButton, Switch, Typography } from "@mui/material";
+import { Box, Button, GlobalStyles, IconButton, Switch, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   type MouseEvent,
@@ -19,12 +19,14 @@ import {
 } from "react";
 import { takeFocusSentence } from "../class/focusSentence";
 import { controlButton, Manager, type Vocab } from "../class/manager";
+import { markedPositions, savedMarks } from "../class/savedMarks";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
 import { loadTranslationDialog } from "./deferred";
 import { useListening } from "./listening";
 import { wordTap } from "./lookup";
+import { wordMarkClass, wordMarkStyles } from "./wordMark";
 
 export { buildShowDialog } from "./deferred";
 
@@ -44,6 +46,7 @@ const iconButton = { p: "8px", color: BLACK } as const;
 export function Single() {
   const [manager] = useState(() => find(Manager));
   useController(manager);
+  const marks = useController(useState(savedMarks)[0]);
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
@@ -75,6 +78,7 @@ export function Single() {
 
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
   const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
+  const marked = useMemo(() => markedPositions(manager.vocabs, marks.texts), [manager.vocabs, marks.texts]);
   const size = manager.options.size;
   // A sentence asked for on open stays highlighted until reading starts.
   const [focus, setFocus] = useState(takeFocusSentence);
@@ -107,6 +111,7 @@ export function Single() {
         paddingBottom: "env(safe-area-inset-bottom)",
       }}
     >
+      <GlobalStyles styles={wordMarkStyles(theme.palette.secondary.main)} />
       {createMenu(manager, fixedControls, strip, () => stopStrip.current())}
       <div style={{ height: 10, flexShrink: 0 }} />
       <Typography
@@ -143,6 +148,7 @@ export function Single() {
             words={group.words}
             start={group.start}
             highlighted={group.index === (listening.highlighted ?? focus)}
+            marked={marked}
           />
         ))}
       </section>
@@ -266,13 +272,20 @@ function sentenceGroups(vocabs: readonly Vocab[]): SentenceGroup[] {
   return groups;
 }
 
-const Sentence = memo(function Sentence(props: { words: Vocab[]; start: number; highlighted: boolean }) {
-  const { words, start, highlighted } = props;
+const Sentence = memo(function Sentence(props: {
+  words: Vocab[];
+  start: number;
+  highlighted: boolean;
+  marked: ReadonlySet<number>;
+}) {
+  const { words, start, highlighted, marked } = props;
   return (
     <span style={highlighted ? { color: HIGHLIGHT } : undefined}>
       {words.map((word, k) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
-        <span key={k} data-position={start + k}>{`${word.vocab} `}</span>
+        <span key={k} data-position={start + k} className={wordMarkClass(marked.has(start + k))}>
+          {`${word.vocab} `}
+        </span>
       ))}
     </span>
   );

@@ -23,6 +23,8 @@ const screens = {
   ListPage: () => <p>story list</p>,
   Single: () => null,
   VocabList: () => null,
+  Review: () => null,
+  MyTexts: () => null,
 };
 
 interface Opened extends App {

@@ -123,6 +123,8 @@ const screens = {
   ListPage: () => null,
   Single: () => <Single />,
   VocabList: () => <VocabList manager={find(Manager)} />,
+  Review: () => null,
+  MyTexts: () => null,
 };
 
 describe("VocabList contexts and export", () => {

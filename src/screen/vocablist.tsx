@@ -13,13 +13,13 @@ import { ContextLines, ExportAction } from "./vocabularyExtras";
 
 const { capitalizeFirstofEach } = CapExtension;
 
-// One leading blank dropped, each word capitalised.
-function vocabTitle(vocabulary: string): string {
+/** A vocabulary entry as a title: one leading blank dropped, each word capitalised. */
+export function vocabTitle(vocabulary: string): string {
   return capitalizeFirstofEach(vocabulary.startsWith(" ") ? vocabulary.slice(1) : vocabulary);
 }
 
-// One "Code:Translation" line per language, in the order they were added.
-function translationLines(translates: Favourite["translates"]): string {
+/** One "Code:Translation" line per language, in the order they were added. */
+export function translationLines(translates: Favourite["translates"]): string {
   let text = "";
   for (const [code, translation] of translates) {
     text += `${capitalizeFirstofEach(code)}:${capitalizeFirstofEach(String(translation))}\n`;

@@ -33,6 +33,8 @@ const screens: ScreenTable = {
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => null,
   VocabList: () => <VocabList manager={find(Manager)} />,
+  Review: () => null,
+  MyTexts: () => null,
 };
 
 // One story for each category, two for "fables of aesop"; two of them are favourites.
@@ -121,7 +123,7 @@ function drawerOutline(drawer: HTMLElement): string[] {
 }
 
 describe("drawer entries", () => {
-  it("lists the entries in order, with their lines, and the logo of the stored mode last", async () => {
+  it("lists the entries in order, with their lines, the review count, and the logo of the stored mode last", async () => {
     await showApp({ mode: "Light" });
     expect(drawerOutline(openDrawer())).toEqual([
       "All Stories",
@@ -148,6 +150,8 @@ describe("drawer entries", () => {
       "My Vocabularies",
       "-1px",
       "Setting Page",
+      "-1px",
+      "Review0My Texts",
       "-1px",
       "logo",
     ]);

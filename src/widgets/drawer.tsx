@@ -1,6 +1,8 @@
-import { Box, Divider, List, ListItemButton, ListItemText } from "@mui/material";
+import { Box, Divider, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { Fragment, type ReactNode, useEffect } from "react";
 import { Manager } from "../class/manager";
+import { review } from "../class/review";
+import { texts } from "../class/texts";
 import { Navigator, type ScreenName } from "../platform/navigation/navigator";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
@@ -87,11 +89,32 @@ async function openSettings(): Promise<void> {
   void navigator.showDialog((close) => <settingsDialog.View close={close} />, "Settings");
 }
 
+/** Entries after the settings: they open screens with controllers of their own. */
+const MORE_ENTRIES = [
+  { label: "Review", load: () => review().load(), screen: "Review" },
+  { label: "My Texts", load: () => texts().load(), screen: "MyTexts" },
+] as const;
+
+async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
+  try {
+    await entry.load();
+  } catch {
+    return;
+  }
+  const navigator = find(Navigator);
+  closeDrawer(navigator);
+  navigator.replace(entry.screen);
+}
+
 function NavigationDrawer() {
   const manager = useController(find(Manager));
+  const due = useController(review());
+  const open = useController(find(Navigator)).drawerOpen;
+  useEffect(() => {
+    if (open) void due.count().catch(() => undefined);
+  }, [open, due]);
   const logo = `${import.meta.env.BASE_URL}assets/images/velqora${manager.options.mode}.png`;
   // The panel stays mounted while closed: fetch the settings once it is shown.
-  const open = useController(find(Navigator)).drawerOpen;
   useEffect(() => {
     if (open) void settingsDialog.load().catch(noop);
   }, [open]);
@@ -111,6 +134,28 @@ function NavigationDrawer() {
           <ListItemButton onClick={() => void openSettings().catch(noop)}>
             <ListItemText primary="Setting Page" />
           </ListItemButton>
+          <Divider sx={{ borderBottomWidth: 1 }} />
+          {/* One dense line for both, so that the panel still fits a phone without scrolling. */}
+          <Box sx={{ display: "flex" }}>
+            {MORE_ENTRIES.map((entry, i) => (
+              <Fragment key={entry.label}>
+                {i > 0 && <Divider orientation="vertical" flexItem />}
+                <ListItemButton dense onClick={() => void openMore(entry)} sx={{ flex: 1 }}>
+                  <ListItemText primary={entry.label} />
+                  {entry.screen === "Review" && (
+                    <Typography
+                      component="span"
+                      variant="body2"
+                      color="text.secondary"
+                      aria-label={`${due.dueCount} due`}
+                    >
+                      {due.dueCount}
+                    </Typography>
+                  )}
+                </ListItemButton>
+              </Fragment>
+            ))}
+          </Box>
           <Divider sx={{ borderBottomWidth: 1 }} />
         </List>
         <Box component="img" src={logo} alt="" sx={{ display: "block", width: "100%", height: "auto" }} />

@@ -9,6 +9,8 @@ const screens = {
   ListPage: () => <p>story list</p>,
   Single: () => <Single />,
   VocabList: () => null,
+  Review: () => null,
+  MyTexts: () => null,
 };
 
 /** Draws the app's screens, dialogs and snackbar with the real reader over a stand-in story list. */

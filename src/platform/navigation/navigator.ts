@@ -1,7 +1,7 @@
 import { Controller } from "../state/controller";
 
 /** The screens of the app; the shell maps each name to its component. */
-export type ScreenName = "Splash" | "ListPage" | "Single" | "VocabList";
+export type ScreenName = "Splash" | "ListPage" | "Single" | "VocabList" | "Review" | "MyTexts";
 
 export interface Route {
   readonly id: number;

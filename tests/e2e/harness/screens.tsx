@@ -3,6 +3,9 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { controlButton, Manager } from "../../../src/class/manager";
+import { SavedMarks } from "../../../src/class/savedMarks";
+import type { FavouriteDB } from "../../../src/database/favouriteDB";
+import { Favourite } from "../../../src/models/favourite";
 import { Story } from "../../../src/models/story";
 import { NavigatorView, type ScreenTable } from "../../../src/platform/navigation/navigationView";
 import { Navigator } from "../../../src/platform/navigation/navigator";
@@ -47,6 +50,8 @@ const screens: ScreenTable = {
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
   VocabList: () => <VocabList manager={find(Manager)} />,
+  Review: () => null,
+  MyTexts: () => null,
 };
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={appTheme(false, "ltr")}>
@@ -124,6 +129,24 @@ const screensBench = {
   },
 
   wordCount: () => document.querySelectorAll("[data-position]").length,
+
+  /** Saves `count` words, two of them in the long story; the next story opened marks them. */
+  async saveWords(count: number): Promise<void> {
+    const entries = Array.from(
+      { length: count },
+      (_, i) =>
+        new Favourite({
+          id: i + 1,
+          vocabulary: ["fox", "Grass"][i] ?? `word${i}`,
+          translates: new Map([["de", "x"]]),
+        }),
+    );
+    const saved = { getAll: async () => entries } as unknown as FavouriteDB;
+    await put(SavedMarks, new SavedMarks(saved)).loaded;
+  },
+
+  markCount: () =>
+    [...document.querySelectorAll<HTMLElement>("[data-position]")].filter((w) => w.className !== "").length,
 
   /** Shows a list of `count` stories; answers the time to its first frame. */
   async mountList(count: number): Promise<number> {

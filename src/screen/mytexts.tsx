@@ -1,0 +1,195 @@
+import Add from "@mui/icons-material/Add";
+import Delete from "@mui/icons-material/Delete";
+import Edit from "@mui/icons-material/Edit";
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type ChangeEvent, useState } from "react";
+import { checkedText, readTextFile } from "../class/textFiles";
+import type { Texts } from "../class/texts";
+import { MAX_TEXT_LENGTH } from "../models/text";
+import { Navigator } from "../platform/navigation/navigator";
+import { find } from "../platform/state/registry";
+import { useController } from "../platform/state/useController";
+import { myDrawer } from "../widgets/drawer";
+import { DrawerShell } from "../widgets/drawerShell";
+import { TopBar } from "../widgets/topBar";
+
+const noop = () => undefined;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The learner's own texts: add, open in the reader, rename, delete. */
+export function MyTexts({ texts }: { texts: Texts }) {
+  useController(texts);
+  const dialog = (content: (close: () => void) => unknown) => void find(Navigator).showDialog(content);
+  return (
+    <>
+      <TopBar title="My Texts" />
+      <DrawerShell>{myDrawer()}</DrawerShell>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 0.5 }}>
+        <Box sx={{ display: "flex", justifyContent: "center", my: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={<Add />}
+            onClick={() => dialog((close) => <AddTextDialog texts={texts} close={close} />)}
+          >
+            Add a text
+          </Button>
+        </Box>
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }}>
+          {texts.texts.map((text, i) => (
+            <Card component="li" key={text.id} sx={{ my: 0.5, display: "flex", alignItems: "center" }}>
+              <CardActionArea onClick={() => texts.open(i)} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
+                <Typography noWrap>{text.title}</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {`${text.text.length.toLocaleString("en")} characters`}
+                </Typography>
+              </CardActionArea>
+              <IconButton
+                aria-label={`Rename ${text.title}`}
+                onClick={() => dialog((close) => <RenameDialog texts={texts} index={i} close={close} />)}
+              >
+                <Edit />
+              </IconButton>
+              <IconButton
+                aria-label={`Delete ${text.title}`}
+                onClick={() => dialog((close) => <DeleteDialog texts={texts} index={i} close={close} />)}
+              >
+                <Delete />
+              </IconButton>
+            </Card>
+          ))}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+// Why the dialog could not do what was asked.
+function Refusal({ error }: { error: string | undefined }) {
+  if (!error) return null;
+  return (
+    <Typography role="alert" color="error">
+      {error}
+    </Typography>
+  );
+}
+
+function AddTextDialog({ texts, close }: { texts: Texts; close: () => void }) {
+  const [title, setTitle] = useState("");
+  const [text, setText] = useState("");
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const onFile = async (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = "";
+    if (!file) return;
+    setBusy(true);
+    try {
+      const read = await readTextFile(file.name, new Uint8Array(await file.arrayBuffer()));
+      // A book over the limit is refused here, before it fills the text field.
+      setText(checkedText(read.text));
+      if (title.trim() === "") setTitle(read.title);
+      setError(undefined);
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onAdd = async () => {
+    setBusy(true);
+    try {
+      await texts.add(title, text);
+      close();
+    } catch (err) {
+      setError(messageOf(err));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>Add a text</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 280 }}>
+        <Typography variant="body2" color="text.secondary">
+          {`Paste a text, or choose a .txt file (UTF-8) or an .epub book. Up to ${MAX_TEXT_LENGTH.toLocaleString("en")} characters per text.`}
+        </Typography>
+        <TextField label="Title" value={title} onChange={(e) => setTitle(e.target.value)} sx={{ mt: 1 }} />
+        <TextField
+          label="Text"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          multiline
+          minRows={4}
+          maxRows={10}
+        />
+        <Button component="label" variant="outlined" disabled={busy}>
+          Choose a file
+          <input hidden type="file" accept=".txt,.epub,text/plain,application/epub+zip" onChange={onFile} />
+        </Button>
+        <Refusal error={error} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button onClick={() => void onAdd()} disabled={busy}>
+          Add
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RenameDialog({ texts, index, close }: { texts: Texts; index: number; close: () => void }) {
+  const [title, setTitle] = useState(texts.texts[index].title);
+  const [error, setError] = useState<string>();
+  const onSave = () => texts.rename(index, title).then(close, (err: unknown) => setError(messageOf(err)));
+  return (
+    <>
+      <DialogTitle>Rename the text</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          sx={{ mt: 1 }}
+          fullWidth
+        />
+        <Refusal error={error} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button onClick={() => void onSave()}>Save</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function DeleteDialog({ texts, index, close }: { texts: Texts; index: number; close: () => void }) {
+  return (
+    <>
+      <DialogTitle>Delete the text?</DialogTitle>
+      <DialogContent>
+        <Typography>{`“${texts.texts[index].title}” will be deleted.`}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button color="error" onClick={() => void texts.remove(index).then(close, noop)}>
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,104 @@
+import VolumeUp from "@mui/icons-material/VolumeUp";
+import { Box, Button, Card, CardActionArea, IconButton, Typography } from "@mui/material";
+import type { Grade } from "ts-fsrs";
+import { Rating } from "ts-fsrs";
+import { CapExtension, type Manager } from "../class/manager";
+import type { Review } from "../class/review";
+import { useController } from "../platform/state/useController";
+import { myDrawer } from "../widgets/drawer";
+import { DrawerShell } from "../widgets/drawerShell";
+import { TopBar } from "../widgets/topBar";
+import { translationLines, vocabTitle } from "./vocablist";
+
+const ANSWERS: readonly [string, Grade][] = [
+  ["Again", Rating.Again],
+  ["Hard", Rating.Hard],
+  ["Good", Rating.Good],
+  ["Easy", Rating.Easy],
+];
+
+const noop = () => undefined;
+
+const dayFormat = new Intl.DateTimeFormat("en", { dateStyle: "medium" });
+
+/** The review: the entries due today one at a time, the English first, then the answer. */
+export function ReviewScreen({ manager, review }: { manager: Manager; review: Review }) {
+  useController(review);
+  const item = review.due[0];
+  const last = review.lastAnswer;
+  return (
+    <>
+      <TopBar title="Review" />
+      <DrawerShell>{myDrawer()}</DrawerShell>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        <Typography role="status" align="center">
+          {item ? `Due today: ${review.due.length}` : "Nothing to review — come back tomorrow"}
+        </Typography>
+        {last && (
+          <Typography variant="body2" color="text.secondary" align="center" data-testid="next-review">
+            {`Next review of ${vocabTitle(last.vocabulary)}: ${dayFormat.format(last.due)}`}
+          </Typography>
+        )}
+        {item && (
+          <Card>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, pt: 1 }}>
+              <IconButton
+                aria-label="Speak"
+                onClick={() =>
+                  void manager.tts
+                    .speak(CapExtension.capitalizeFirstofEach(item.entry.vocabulary))
+                    .catch(noop)
+                }
+              >
+                <VolumeUp />
+              </IconButton>
+              <Typography variant="h5" component="h2">
+                {vocabTitle(item.entry.vocabulary)}
+              </Typography>
+            </Box>
+            {review.revealed ? (
+              <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+                <Typography sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
+                  {translationLines(item.entry.translates)}
+                </Typography>
+                {item.card.transliteration && (
+                  <Typography color="text.secondary" data-testid="review-transliteration">
+                    {item.card.transliteration}
+                  </Typography>
+                )}
+                {item.card.context && (
+                  <Typography variant="body2" sx={{ fontStyle: "italic" }} data-testid="review-context">
+                    {item.card.context}
+                  </Typography>
+                )}
+              </Box>
+            ) : (
+              <CardActionArea onClick={() => review.reveal()} sx={{ p: 2 }}>
+                <Typography color="text.secondary">Tap to show the translation</Typography>
+              </CardActionArea>
+            )}
+          </Card>
+        )}
+        {item && review.revealed && (
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 1 }}>
+            {ANSWERS.map(([label, grade]) => (
+              <Button key={label} variant="outlined" onClick={() => void review.answer(grade).catch(noop)}>
+                {label}
+              </Button>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
