@@ -31,7 +31,7 @@ afterEach(async () => {
 
 const goOffline = () => new Promise((resolve) => server.close(resolve));
 const url = (text: string, to: string, sentenceMode = false) =>
-  translateUrl(text, to, sentenceMode).replace(/^[a-z]+:\/\/[^/]+/, base);
+  base + translateUrl(text, to, sentenceMode).replace(/^[a-z]+:\/\/[^/]+/, "");
 
 async function lookUp(text: string, to: string, sentenceMode = false) {
   const response = await fetchKept(url(text, to, sentenceMode));
