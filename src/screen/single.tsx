@@ -279,23 +279,31 @@ function paragraphsOf(vocabs: readonly Vocab[], text: string): Paragraph[] {
   return cuts.map((start, k) => ({ start, words: vocabs.slice(start, cuts[k + 1] ?? vocabs.length) }));
 }
 
-// A paragraph off screen is neither laid out nor painted, so a long story costs what it shows.
-const PARAGRAPH_STYLE = {
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 20em",
-  marginBottom: "0.8em",
-} as const;
+// A paragraph off screen is neither laid out nor painted, and neither is a section of paragraphs
+// off screen, so that a long story costs about what it shows.
+const SECTION_PARAGRAPHS = 8;
+const SKIPPED_OFF_SCREEN = { contentVisibility: "auto", containIntrinsicSize: "auto 20em" } as const;
+const PARAGRAPH_STYLE = { ...SKIPPED_OFF_SCREEN, marginBottom: "0.8em" } as const;
+const SECTION_STYLE = { ...SKIPPED_OFF_SCREEN, containIntrinsicSize: "auto 160em" } as const;
 
 const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" } } as const;
 
 // One element per word, carrying its position; a word is its own bidi island, so a control
 // character in it turns nothing but that word.
 const StoryWords = memo(function StoryWords({ paragraphs }: { paragraphs: Paragraph[] }) {
-  return paragraphs.map(({ start, words }) => (
-    <div key={start} style={PARAGRAPH_STYLE}>
-      {words.map((word, k) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
-        <span key={k} data-position={start + k}>{`${word.vocab} `}</span>
+  const sections: Paragraph[][] = [];
+  for (let k = 0; k < paragraphs.length; k += SECTION_PARAGRAPHS) {
+    sections.push(paragraphs.slice(k, k + SECTION_PARAGRAPHS));
+  }
+  return sections.map((section) => (
+    <div key={section[0].start} style={SECTION_STYLE}>
+      {section.map(({ start, words }) => (
+        <div key={start} style={PARAGRAPH_STYLE}>
+          {words.map((word, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
+            <span key={k} data-position={start + k}>{`${word.vocab} `}</span>
+          ))}
+        </div>
       ))}
     </div>
   ));
