@@ -164,7 +164,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
       action={action}
     >
       <ListItemButton onClick={() => void actions.tap(index)} sx={{ height: ROW_HEIGHT, px: 2 }}>
-        <Typography noWrap color="text.primary">
+        <Typography noWrap dir="ltr" color="text.primary" sx={{ minWidth: 0 }}>
           {listedName(name)}
         </Typography>
       </ListItemButton>

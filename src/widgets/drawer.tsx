@@ -77,6 +77,7 @@ function openSettings(): void {
   void navigator.showDialog((close) => <SettingsDialog close={close} />);
 }
 
+// Labels are English: each its own left-to-right island, placed where the shell's direction puts it.
 function NavigationDrawer() {
   const manager = useController(find(Manager));
   const logo = `${import.meta.env.BASE_URL}assets/images/velqora${manager.options.mode}.png`;
@@ -88,13 +89,13 @@ function NavigationDrawer() {
           {LIST_ENTRIES.map((entry, i) => (
             <Fragment key={entry.label}>
               <ListItemButton onClick={() => void openList(manager, entry)}>
-                <ListItemText primary={entry.label} />
+                <ListItemText primary={<bdi dir="ltr">{entry.label}</bdi>} />
               </ListItemButton>
               {ruleUnder(i + 1) > 0 && <Divider sx={{ borderBottomWidth: ruleUnder(i + 1) }} />}
             </Fragment>
           ))}
           <ListItemButton onClick={openSettings}>
-            <ListItemText primary="Setting Page" />
+            <ListItemText primary={<bdi dir="ltr">Setting Page</bdi>} />
           </ListItemButton>
           <Divider sx={{ borderBottomWidth: 1 }} />
         </List>

@@ -26,7 +26,7 @@ export function TopBar({ title }: { title: string }) {
         >
           <Menu />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap align="center">
+        <Typography variant="h6" component="h1" noWrap align="center" dir="ltr">
           {title}
         </Typography>
       </Toolbar>
