@@ -21,7 +21,8 @@ export function stripStop(
   for (const [start, stop] of controls) {
     if (start >= offset && stop <= offset + view) end = Math.max(end, stop);
   }
-  return { offset, view: end - offset };
+  // A control wider than the whole strip is cut whatever we do; show as much of it as fits.
+  return { offset, view: end > offset ? end - offset : view };
 }
 
 /** Edges of the children of `row`, measured from its start edge (the right one in right-to-left). */
