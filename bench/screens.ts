@@ -146,11 +146,13 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     });
 
     const scrolls: number[] = [];
+    const firstFrames: number[] = [];
     for (const count of [50, 5000]) {
       const mounts = await repeat(LIST_MOUNTS, () => call(page, "mountList", count));
       const built = await call(page, "rowCount");
       const steps = await call(page, "scrollList", SCROLLS);
       scrolls.push(median(steps));
+      firstFrames.push(median(mounts));
       rows.push([
         `list of ${count} rows: mount`,
         median(mounts),
@@ -162,6 +164,15 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
         `median of ${SCROLLS} steps of ${SCROLL_STEP} px`,
       ]);
     }
+    addGoal({
+      goal: "P4 list first frame flat, 5,000 rows",
+      anchor: "first frame of 50 rows",
+      anchorValue: firstFrames[0],
+      ours: firstFrames[1],
+      unit: "ms",
+      limit: FLAT,
+      method: `in-frame, median of ${LIST_MOUNTS}`,
+    });
     addGoal({
       goal: "P4 list scroll flat, 5,000 rows",
       anchor: "scroll of 50 rows",

@@ -83,6 +83,19 @@ describe("Single story text", () => {
     expect(paragraphs.map((p) => p.textContent)).toEqual(["Tom ran home. ", "The dog slept.  ", "The end. "]);
   });
 
+  it("shows markup in a story as text", () => {
+    openReader('A <img src=x onerror="alert(1)"> <b>bold</b> word.');
+    expect(words().map((w) => w.textContent)).toEqual([
+      "A ",
+      "<img ",
+      "src=x ",
+      'onerror="alert(1)"> ',
+      "<b>bold</b> ",
+      "word. ",
+    ]);
+    expect(screen.getByTestId("story-text").querySelector("img, b")).toBeNull();
+  });
+
   it("moves the highlight without a render: only the words change", () => {
     let commits = 0;
     const { manager } = openReader("Tom ran. He fell. The end.", { onCommit: () => commits++ });

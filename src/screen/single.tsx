@@ -8,7 +8,6 @@ import { Box, Button, IconButton, Switch, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   type MouseEvent,
-  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -18,14 +17,14 @@ import {
   useRef,
   useState,
 } from "react";
-import { controlButton, Manager, type Vocab } from "../class/manager";
-import { paragraphStarts } from "../class/paragraphs";
+import { controlButton, Manager } from "../class/manager";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useSelected } from "../platform/state/useSelected";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { wordTap } from "./lookup";
 import { followReading } from "./readingHighlight";
+import { buildStoryWords, paragraphsOf } from "./storyWords";
 import { WordMarks } from "./wordMarks";
 
 export { buildShowDialog } from "./translationDialog";
@@ -75,13 +74,20 @@ export function Single() {
     };
   }, []);
 
-  // Styles set on the word elements: the spoken sentence, and whatever else marks words.
+  // The words are built outside React; styles are then set on them: the spoken sentence, and
+  // whatever else marks words.
+  const paragraphs = useMemo(() => paragraphsOf(vocabs, text), [vocabs, text]);
   useLayoutEffect(() => {
     const el = words.current;
     if (!el) return;
+    el.replaceChildren(buildStoryWords(el.ownerDocument, paragraphs));
     const marks = new WordMarks([...el.querySelectorAll<HTMLElement>("[data-position]")], vocabs);
-    return followReading(manager, marks);
-  }, [manager, vocabs]);
+    const stop = followReading(manager, marks);
+    return () => {
+      stop();
+      el.replaceChildren();
+    };
+  }, [manager, vocabs, paragraphs]);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
   const onSystemBack = useCallback(() => {
@@ -91,7 +97,6 @@ export function Single() {
   useBackInterceptor(onSystemBack);
 
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
-  const paragraphs = useMemo(() => paragraphsOf(vocabs, text), [vocabs, text]);
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
@@ -148,9 +153,7 @@ export function Single() {
           WebkitTapHighlightColor: "transparent",
         }}
         sx={WORDS_SX}
-      >
-        <StoryWords paragraphs={paragraphs} />
-      </Box>
+      />
     </div>
   );
 }
@@ -265,46 +268,5 @@ function createWidgets(manager: Manager) {
   };
 }
 
-interface Paragraph {
-  /** Position of the first word in `vocabs`. */
-  start: number;
-  words: Vocab[];
-}
-
-// The words cut at the story's paragraphs; all in one when the text is not the one they came from.
-function paragraphsOf(vocabs: readonly Vocab[], text: string): Paragraph[] {
-  const starts = paragraphStarts(text);
-  const fits = starts.length > 0 && starts.at(-1)! < vocabs.length && vocabs.length > 0;
-  const cuts = fits ? starts : vocabs.length > 0 ? [0] : [];
-  return cuts.map((start, k) => ({ start, words: vocabs.slice(start, cuts[k + 1] ?? vocabs.length) }));
-}
-
-// A paragraph off screen is neither laid out nor painted, and neither is a section of paragraphs
-// off screen, so that a long story costs about what it shows.
-const SECTION_PARAGRAPHS = 8;
-const SKIPPED_OFF_SCREEN = { contentVisibility: "auto", containIntrinsicSize: "auto 20em" } as const;
-const PARAGRAPH_STYLE = { ...SKIPPED_OFF_SCREEN, marginBottom: "0.8em" } as const;
-const SECTION_STYLE = { ...SKIPPED_OFF_SCREEN, containIntrinsicSize: "auto 160em" } as const;
-
+// Each word its own bidi island: a control character in it turns nothing but that word.
 const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" } } as const;
-
-// One element per word, carrying its position; a word is its own bidi island, so a control
-// character in it turns nothing but that word.
-const StoryWords = memo(function StoryWords({ paragraphs }: { paragraphs: Paragraph[] }) {
-  const sections: Paragraph[][] = [];
-  for (let k = 0; k < paragraphs.length; k += SECTION_PARAGRAPHS) {
-    sections.push(paragraphs.slice(k, k + SECTION_PARAGRAPHS));
-  }
-  return sections.map((section) => (
-    <div key={section[0].start} style={SECTION_STYLE}>
-      {section.map(({ start, words }) => (
-        <div key={start} style={PARAGRAPH_STYLE}>
-          {words.map((word, k) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
-            <span key={k} data-position={start + k}>{`${word.vocab} `}</span>
-          ))}
-        </div>
-      ))}
-    </div>
-  ));
-});
