@@ -57,6 +57,9 @@ async function repeat(times: number, once: () => Promise<number>): Promise<numbe
 /** A production build of `input` (an HTML page) into a fresh folder; answers the folder. */
 async function buildPage(configFile: string | undefined, input: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), "quillory-bench-"));
+  // A dev server started earlier in this process (another benchmark's) leaves NODE_ENV at
+  // "development", and the build would then bundle React's development code.
+  process.env.NODE_ENV = "production";
   await build({
     root: ROOT,
     configFile,
