@@ -57,9 +57,10 @@ export function MyApp() {
   useEffect(() => {
     document.title = "Quillory";
     document.documentElement.dir = direction;
-    document.documentElement.lang = locale;
+    // The page holds English whatever the device speaks; the device language sets the direction only.
+    document.documentElement.lang = "en";
     document.documentElement.style.background = dark ? "#000000" : "#FFFFFF";
-  }, [direction, locale, dark]);
+  }, [direction, dark]);
 
   return (
     <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>

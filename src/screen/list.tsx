@@ -164,7 +164,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
       action={action}
     >
       <ListItemButton onClick={() => void actions.tap(index)} sx={{ height: ROW_HEIGHT, px: 2 }}>
-        <Typography noWrap sx={{ color: like ? inkOn(tint) : "text.primary" }}>
+        <Typography noWrap dir="ltr" sx={{ minWidth: 0, color: like ? inkOn(tint) : "text.primary" }}>
           {listedName(name)}
         </Typography>
         {begun && <ProgressMark />}

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { renderReader } from "../../tests/helpers/readerScreen";
@@ -18,13 +17,13 @@ const DARK_TEXT = "rgb(255, 255, 255)";
 const temp = setupTempDocuments();
 
 /** Opens the reader over a story list, as a tap on a row does. */
-function openReader(text: string, opts: { name?: string; dark?: boolean } = {}) {
+function openReader(text: string, opts: { name?: string; dark?: boolean; onCommit?: () => void } = {}) {
   const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
   app.manager.stories = [story(opts.name ?? "the lion and the mouse", text, "fables", false, 1)];
   app.manager.storyIndex = 0;
   app.manager.setSingle();
   app.navigator.push("Single");
-  renderReader(opts.dark ?? false);
+  renderReader(opts.dark ?? false, opts.onCommit);
   return app;
 }
 
@@ -59,6 +58,48 @@ describe("Single story text", () => {
     expect(redWords()).toEqual(red);
     expect(colourOf("Tom")).toBe(other);
     if (red.length === 0) expect(colourOf("He")).toBe(other);
+  });
+
+  it("shows each paragraph as a block of its own, a blank line as one break", () => {
+    openReader("Tom ran home.\nThe dog slept.\n\nThe end.");
+    const paragraphs = [...screen.getByTestId("story-text").querySelectorAll("div:not(:has(div))")];
+    expect(paragraphs.map((p) => [...p.children].map((w) => (w as HTMLElement).dataset.position))).toEqual([
+      ["0", "1", "2"],
+      ["3", "4", "5", "6"],
+      ["7", "8"],
+    ]);
+    expect(paragraphs.map((p) => p.textContent)).toEqual(["Tom ran home. ", "The dog slept.  ", "The end. "]);
+  });
+
+  it("shows markup in a story as text", () => {
+    openReader('A <img src=x onerror="alert(1)"> <b>bold</b> word.');
+    expect(words().map((w) => w.textContent)).toEqual([
+      "A ",
+      "<img ",
+      "src=x ",
+      'onerror="alert(1)"> ',
+      "<b>bold</b> ",
+      "word. ",
+    ]);
+    expect(screen.getByTestId("story-text").querySelector("img, b")).toBeNull();
+  });
+
+  it("moves the highlight without a render: only the words change", () => {
+    let commits = 0;
+    const { manager } = openReader("Tom ran. He fell. The end.", { onCommit: () => commits++ });
+    act(() => {
+      manager.button = controlButton.Stop;
+      manager.notify();
+    });
+    const before = commits;
+    for (const sentence of [1, 2]) {
+      act(() => {
+        manager.sentenceIndex = sentence;
+        manager.notify();
+      });
+    }
+    expect(commits).toBe(before);
+    expect(redWords()).toEqual(["The ", "end. "]);
   });
 
   it.each([

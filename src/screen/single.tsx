@@ -4,54 +4,71 @@ import FastRewind from "@mui/icons-material/FastRewind";
 import FormatSize from "@mui/icons-material/FormatSize";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeUp from "@mui/icons-material/VolumeUp";
-import { Box, Button, GlobalStyles, IconButton, Switch, Typography } from "@mui/material";
+import { Box, Button, IconButton, Switch, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   type MouseEvent,
-  memo,
   type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import { takeFocusSentence } from "../class/focusSentence";
-import { controlButton, Manager, type Vocab } from "../class/manager";
+import { controlButton, Manager } from "../class/manager";
 import { markedPositions, savedMarks } from "../class/savedMarks";
+import { highlightedSentence, sentenceTools } from "../class/sentenceTools";
 import { useBackInterceptor } from "../platform/navigation/navigationView";
 import { find } from "../platform/state/registry";
 import { useController } from "../platform/state/useController";
+import { useSelected } from "../platform/state/useSelected";
+import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { loadTranslationDialog } from "./deferred";
 import { useListening } from "./listening";
 import { wordTap } from "./lookup";
-import { wordMarkClass, wordMarkStyles } from "./wordMark";
+import { followReading } from "./readingHighlight";
+import { buildStoryWords, paragraphsOf } from "./storyWords";
+import { savedWordStyle } from "./wordMark";
+import { WordMarks } from "./wordMarks";
 
 export { buildShowDialog } from "./deferred";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
-const HIGHLIGHT = "#F44336";
 const BLACK = "#000000";
 const MARGIN = 9;
 /** Where the control strip settles after opening: the main button in view. */
 const STRIP_OFFSET = 227;
 const STRIP_DELAY_MS = 100;
 const STRIP_DURATION_MS = 400;
+const BUTTON_LABELS = [controlButton.Start, controlButton.Stop, controlButton.Continue].map(
+  (b) => controlButton[b],
+);
 
 const iconButton = { p: "8px", color: BLACK } as const;
 
 /** The reader: read-aloud controls, the story's title and its words, the spoken sentence in red. */
 export function Single() {
   const [manager] = useState(() => find(Manager));
-  useController(manager);
-  const marks = useController(useState(savedMarks)[0]);
+  // Only what React draws rebuilds the screen; the highlight moves on the words themselves.
+  const button = useSelected(manager, (m) => m.button);
+  const sentenceMode = useSelected(manager, (m) => m.sentenceMode);
+  const size = useSelected(manager, (m) => m.options.size);
+  const vocabs = useSelected(manager, (m) => m.vocabs);
+  const name = useSelected(manager, (m) => m.getCurrentStory()?.name ?? "");
+  const text = useSelected(manager, (m) => m.getCurrentStory()?.story ?? "");
   const theme = useTheme();
   const strip = useRef<HTMLDivElement>(null);
+  const words = useRef<HTMLElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
-  const storyText = useRef<HTMLElement>(null);
-  const listening = useListening(manager, storyText);
+  const listening = useListening(manager, words);
+  const saved = useController(useState(savedMarks)[0]);
+  const wordMarks = useRef<WordMarks | undefined>(undefined);
+  // A sentence asked for on open stays red until reading (or the sentence sheet) takes over.
+  const focus = useRef(useState(takeFocusSentence)[0]);
 
   // Fetched while the story is read, so that the first tap's dialog does not wait for it.
   useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
@@ -60,13 +77,47 @@ export function Single() {
     const el = strip.current;
     if (!el) return;
     const timer = setTimeout(() => {
-      stopStrip.current = animateScroll(el, STRIP_OFFSET, STRIP_DURATION_MS);
+      const row = el.firstElementChild;
+      const rtl = getComputedStyle(el).direction === "rtl";
+      const stop = stripStop(row ? measureControls(row, rtl) : [], el.clientWidth, STRIP_OFFSET);
+      el.style.width = `${stop.view}px`;
+      stopStrip.current = animateScroll(el, stop.offset, STRIP_DURATION_MS);
     }, STRIP_DELAY_MS);
     return () => {
       clearTimeout(timer);
       stopStrip.current();
     };
   }, []);
+
+  // The words are built outside React; styles are then set on them: the spoken sentence, and
+  // whatever else marks words.
+  const paragraphs = useMemo(() => paragraphsOf(vocabs, text), [vocabs, text]);
+  useLayoutEffect(() => {
+    const el = words.current;
+    if (!el) return;
+    el.replaceChildren(buildStoryWords(el.ownerDocument, paragraphs));
+    const marks = new WordMarks([...el.querySelectorAll<HTMLElement>("[data-position]")], vocabs);
+    wordMarks.current = marks;
+    const sentence = () => {
+      const shown = highlightedSentence(manager);
+      if (shown !== undefined) focus.current = undefined;
+      return shown ?? focus.current;
+    };
+    const stop = followReading(manager, marks, sentence, [sentenceTools(manager)]);
+    if (focus.current !== undefined) {
+      marks.word(marks.sentenceWords(focus.current)[0])?.scrollIntoView?.({ block: "center" });
+    }
+    return () => {
+      stop();
+      wordMarks.current = undefined;
+      el.replaceChildren();
+    };
+  }, [manager, vocabs, paragraphs]);
+
+  // Saved words: a set lookup per word when the story opens or the vocabulary changes.
+  useLayoutEffect(() => {
+    wordMarks.current?.markWords("saved", markedPositions(vocabs, saved.texts), savedWordStyle(theme));
+  }, [vocabs, saved.texts, theme]);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
   const onSystemBack = useCallback(() => {
@@ -77,21 +128,6 @@ export function Single() {
   useBackInterceptor(onSystemBack);
 
   const fixedControls = useMemo(() => createWidgets(manager), [manager]);
-  const groups = useMemo(() => sentenceGroups(manager.vocabs), [manager.vocabs]);
-  const marked = useMemo(() => markedPositions(manager.vocabs, marks.texts), [manager.vocabs, marks.texts]);
-  const size = manager.options.size;
-  // A sentence asked for on open stays highlighted until reading starts.
-  const [focus, setFocus] = useState(takeFocusSentence);
-  const reading = manager.button === controlButton.Stop;
-  useEffect(() => {
-    if (reading) setFocus(undefined);
-  }, [reading]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolled to once, on open
-  useEffect(() => {
-    const first = groups.find((group) => group.index === focus)?.start;
-    const word = storyText.current?.querySelector(`[data-position="${first}"]`);
-    if (first !== undefined) word?.scrollIntoView?.({ block: "center" });
-  }, []);
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
@@ -111,23 +147,31 @@ export function Single() {
         paddingBottom: "env(safe-area-inset-bottom)",
       }}
     >
-      <GlobalStyles styles={wordMarkStyles(theme.palette.secondary.main)} />
-      {createMenu(manager, fixedControls, strip, () => stopStrip.current())}
+      {createMenu(manager, { button, sentenceMode }, fixedControls, strip, () => stopStrip.current())}
       <div style={{ height: 10, flexShrink: 0 }} />
       <Typography
         component="h1"
         align="center"
-        sx={{ fontWeight: 300, fontSize: `${size * 1.2}px`, color: "text.primary", flexShrink: 0 }}
+        dir="ltr"
+        sx={{
+          fontWeight: 300,
+          fontSize: `${size * 1.2}px`,
+          color: "text.primary",
+          flexShrink: 0,
+          overflowWrap: "anywhere",
+        }}
       >
-        {manager.getCurrentStoryName().toUpperCase()}
+        {name.toUpperCase()}
       </Typography>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: words are taps on a touch screen, not focus stops */}
-      <section
+      {/* One handler serves every word inside; words are taps on a touch screen, not focus stops. */}
+      <Box
+        ref={words}
+        component="section"
         data-testid="story-text"
         aria-label="Story text"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so that keys scroll it
+        // A scrolling region takes focus so that keys scroll it.
         tabIndex={0}
-        ref={storyText}
+        dir="ltr"
         onClick={onTextClick}
         {...listening.press}
         style={{
@@ -139,19 +183,13 @@ export function Single() {
           color: theme.palette.text.primary,
           // An empty word keeps its blank, as each word is an item of its own.
           whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
           cursor: "pointer",
+          // The tap marks the word, not the whole text.
+          WebkitTapHighlightColor: "transparent",
         }}
-      >
-        {groups.map((group) => (
-          <Sentence
-            key={group.start}
-            words={group.words}
-            start={group.start}
-            highlighted={group.index === (listening.highlighted ?? focus)}
-            marked={marked}
-          />
-        ))}
-      </section>
+        sx={WORDS_SX}
+      />
       {listening.sheet}
     </div>
   );
@@ -159,11 +197,14 @@ export function Single() {
 
 function createMenu(
   manager: Manager,
+  state: { button: controlButton; sentenceMode: boolean },
   fixed: FixedControls,
   strip: RefObject<HTMLDivElement | null>,
   stopStrip: () => void,
 ): ReactNode {
-  const sentenceMode = manager.sentenceMode;
+  const { button, sentenceMode } = state;
+  const label = controlButton[button];
+  const others = BUTTON_LABELS.filter((l) => l !== label);
   return (
     <Box
       sx={{
@@ -195,7 +236,7 @@ function createMenu(
         }}
       >
         <div style={{ display: "flex", alignItems: "center", height: "100%", width: "max-content" }}>
-          <Typography component="span" sx={{ whiteSpace: "pre", color: BLACK }}>
+          <Typography component="span" dir="ltr" sx={{ whiteSpace: "pre", color: BLACK }}>
             {sentenceMode ? "   Sentence Translate" : "Vocabulary Translate"}
           </Typography>
           <Switch
@@ -213,7 +254,21 @@ function createMenu(
             onClick={() => void manager.changeSCS().catch(() => undefined)}
             sx={{ fontSize: 25, fontWeight: 300, letterSpacing: "5px", color: BLACK, textTransform: "none" }}
           >
-            {controlButton[manager.button]}
+            {/* The other labels take room unseen, so the button keeps the width of the widest. */}
+            <Box
+              component="span"
+              dir="ltr"
+              data-before={others[0]}
+              data-after={others[1]}
+              sx={{
+                display: "inline-grid",
+                "& > *, &::before, &::after": { gridArea: "1 / 1" },
+                "&::before": { content: "attr(data-before)", visibility: "hidden" },
+                "&::after": { content: "attr(data-after)", visibility: "hidden" },
+              }}
+            >
+              <span>{label}</span>
+            </Box>
           </Button>
           {fixed.louder}
           {fixed.faster}
@@ -250,75 +305,5 @@ function createWidgets(manager: Manager) {
   };
 }
 
-interface SentenceGroup {
-  /** The sentence number the words carry. */
-  index: number;
-  /** Position of the first word in `vocabs`. */
-  start: number;
-  words: Vocab[];
-}
-
-// Runs of consecutive words of one sentence, so that a highlight move redraws two runs only.
-function sentenceGroups(vocabs: readonly Vocab[]): SentenceGroup[] {
-  const groups: SentenceGroup[] = [];
-  let current: SentenceGroup | undefined;
-  vocabs.forEach((word, position) => {
-    if (!current || current.index !== word.index) {
-      current = { index: word.index, start: position, words: [] };
-      groups.push(current);
-    }
-    current.words.push(word);
-  });
-  return groups;
-}
-
-const Sentence = memo(function Sentence(props: {
-  words: Vocab[];
-  start: number;
-  highlighted: boolean;
-  marked: ReadonlySet<number>;
-}) {
-  const { words, start, highlighted, marked } = props;
-  return (
-    <span style={highlighted ? { color: HIGHLIGHT } : undefined}>
-      {words.map((word, k) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a story's words never move
-        <span key={k} data-position={start + k} className={wordMarkClass(marked.has(start + k))}>
-          {`${word.vocab} `}
-        </span>
-      ))}
-    </span>
-  );
-});
-
-const easeInOut = (t: number) => cubicBezier(0.42, 0, 0.58, 1, t);
-
-/** CSS-style cubic Bézier timing: solves x(u) = t by bisection and answers y(u). */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  const at = (u: number, a: number, b: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let k = 0; k < 24; k++) {
-    const mid = (lo + hi) / 2;
-    if (at(mid, x1, x2) < t) lo = mid;
-    else hi = mid;
-  }
-  return at((lo + hi) / 2, y1, y2);
-}
-
-/**
- * Scrolls `el` to `offset` pixels from its start edge with an ease-in-out curve; answers a function
- * that stops it. In right-to-left layouts the start is the right edge and scrollLeft runs negative.
- */
-function animateScroll(el: HTMLElement, offset: number, durationMs: number): () => void {
-  const sign = getComputedStyle(el).direction === "rtl" ? -1 : 1;
-  const from = el.scrollLeft;
-  const to = sign * Math.min(offset, Math.max(0, el.scrollWidth - el.clientWidth));
-  const began = performance.now();
-  let frame = requestAnimationFrame(function step(now) {
-    const t = Math.min(1, Math.max(0, (now - began) / durationMs));
-    el.scrollLeft = from + (to - from) * easeInOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  });
-  return () => cancelAnimationFrame(frame);
-}
+// Each word its own bidi island: a control character in it turns nothing but that word.
+const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" } } as const;

@@ -136,10 +136,13 @@ export function buildShowDialog(
 
 const FRAME = "translation-dialog";
 // The navigator draws the dialog's surface; this gives the surface of this dialog alone its shape,
-// so that its shadow and colour follow the corners.
+// so that its shadow and colour follow the corners. Through a custom property, which right-to-left
+// styles do not mirror: the rounded corners stay top left and bottom right.
 const frameStyles = {
-  [`.MuiDialog-paper:has(> .${FRAME})`]: { borderRadius: "75px 0 75px 0" },
+  [`.MuiDialog-paper:has(> .${FRAME})`]: { "--corners": "75px 0 75px 0", borderRadius: "var(--corners)" },
 };
+
+const line = { overflowWrap: "anywhere", maxWidth: "100%" } as const;
 
 const row = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
@@ -178,7 +181,7 @@ function TranslationDialog(props: {
     >
       <GlobalStyles styles={frameStyles} />
       <Box sx={row}>
-        <Typography align="center" sx={{ overflowWrap: "anywhere" }}>
+        <Typography align="center" dir="ltr" sx={{ ...line, minWidth: 0 }}>
           {text}
         </Typography>
         <IconButton aria-label="Speak" onClick={speak}>
@@ -193,11 +196,20 @@ function TranslationDialog(props: {
       {sentenceMode ? (
         <Box sx={{ height: 5 }} />
       ) : (
-        <Typography data-testid="transliteration" sx={{ my: "5px", minHeight: "1.5em" }}>
+        <Typography data-testid="transliteration" dir="auto" sx={{ ...line, my: "5px", minHeight: "1.5em" }}>
           {transliteration ?? ""}
         </Typography>
       )}
-      <Typography align="center">{translation === "" ? "There is no translate" : translation}</Typography>
+      {translation === "" ? (
+        <Typography align="center" dir="ltr" sx={line}>
+          There is no translate
+        </Typography>
+      ) : (
+        // The translation is in the learner's language, whichever way it runs.
+        <Typography align="center" dir="auto" sx={line}>
+          {translation}
+        </Typography>
+      )}
       {offline && (
         <Typography data-testid="offline" variant="caption" color="text.secondary">
           offline
@@ -205,7 +217,7 @@ function TranslationDialog(props: {
       )}
       <Box sx={{ height: 5 }} />
       <Box sx={row}>
-        <Typography>Add to my vocabularies !</Typography>
+        <Typography dir="ltr">Add to my vocabularies !</Typography>
         <IconButton
           aria-label="Saved in my vocabularies"
           aria-pressed={saved}

@@ -61,10 +61,17 @@ function VocabCard({ manager, entry, index }: { manager: Manager; entry: Favouri
         <VolumeUp />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{vocabTitle(entry.vocabulary)}</Typography>
+        <Typography dir="ltr" sx={{ overflowWrap: "anywhere" }}>
+          {vocabTitle(entry.vocabulary)}
+        </Typography>
         {/* An entry without translations has no line for them. */}
         {translations !== "" && (
-          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            dir="ltr"
+            sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}
+          >
             {translations}
           </Typography>
         )}

@@ -1,18 +1,14 @@
-/** The class of a word that is a saved vocabulary entry. */
-const WORD_MARK = "saved-word";
-
-/** The class that marks a word, or none. */
-export function wordMarkClass(marked: boolean): string | undefined {
-  return marked ? WORD_MARK : undefined;
-}
+import type { Theme } from "@mui/material/styles";
+import type { MarkStyle } from "./wordMarks";
 
 /**
- * The look of marked words, for the reader's global styles: a dotted underline in `colour`. The
- * text colour is left alone, so the reading highlight still colours them.
+ * The look of a word that is a saved vocabulary entry: a dotted underline in the theme's secondary
+ * colour. The text colour is left alone, so the reading highlight still colours it.
  */
-export function wordMarkStyles(colour: string) {
-  // Skipping the ink of descenders costs glyph outlines at every paint of every marked word.
+export function savedWordStyle(theme: Theme): MarkStyle {
   return {
-    [`.${WORD_MARK}`]: { textDecoration: `underline dotted ${colour}`, textDecorationSkipInk: "none" },
+    "text-decoration": `underline dotted ${theme.palette.secondary.main}`,
+    // Skipping the ink of descenders costs glyph outlines at every paint of every marked word.
+    "text-decoration-skip-ink": "none",
   };
 }

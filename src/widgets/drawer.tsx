@@ -106,6 +106,7 @@ async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
   navigator.replace(entry.screen);
 }
 
+// Labels are English: each its own left-to-right island, placed where the shell's direction puts it.
 function NavigationDrawer() {
   const manager = useController(find(Manager));
   const due = useController(review());
@@ -126,13 +127,13 @@ function NavigationDrawer() {
           {LIST_ENTRIES.map((entry, i) => (
             <Fragment key={entry.label}>
               <ListItemButton onClick={() => void openList(manager, entry)}>
-                <ListItemText primary={entry.label} />
+                <ListItemText primary={<bdi dir="ltr">{entry.label}</bdi>} />
               </ListItemButton>
               {ruleUnder(i + 1) > 0 && <Divider sx={{ borderBottomWidth: ruleUnder(i + 1) }} />}
             </Fragment>
           ))}
           <ListItemButton onClick={() => void openSettings().catch(noop)}>
-            <ListItemText primary="Setting Page" />
+            <ListItemText primary={<bdi dir="ltr">Setting Page</bdi>} />
           </ListItemButton>
           <Divider sx={{ borderBottomWidth: 1 }} />
           {/* One dense line for both, so that the panel still fits a phone without scrolling. */}
@@ -141,7 +142,7 @@ function NavigationDrawer() {
               <Fragment key={entry.label}>
                 {i > 0 && <Divider orientation="vertical" flexItem />}
                 <ListItemButton dense onClick={() => void openMore(entry)} sx={{ flex: 1 }}>
-                  <ListItemText primary={entry.label} />
+                  <ListItemText primary={<bdi dir="ltr">{entry.label}</bdi>} />
                   {entry.screen === "Review" && (
                     <Typography
                       component="span"

@@ -30,7 +30,7 @@ export function TopBar({ title, action }: { title: string; action?: ReactNode })
         >
           <Menu />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap align="center">
+        <Typography variant="h6" component="h1" noWrap align="center" dir="ltr">
           {title}
         </Typography>
         {action}

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
-import { RED, redWords, swipe } from "./reader";
+import { cutControls, RED, redWords, swipe } from "./reader";
 
 // The story list and the reader in the built app over its sample catalogue, reading with the
 // machine's real speech engine. Advertisements stay away under automation, so taps open stories.
@@ -35,9 +35,10 @@ test.describe("reader", () => {
     await row(page, "The lamp of the salt merchant").click();
     await expect(page.getByRole("heading", { name: "THE LAMP OF THE SALT MERCHANT" })).toBeVisible();
 
-    // The strip settles with the main button in view.
+    // The strip settles with the main button in view, near 227 where no control is cut.
     const strip = page.getByTestId("control-strip");
-    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(227);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(150);
+    expect(await cutControls(page)).toEqual([]);
     await expect(page.getByRole("button", { name: "Start", exact: true })).toBeInViewport();
     expect(await redWords(page)).toEqual([]);
 
@@ -174,7 +175,8 @@ test.describe("right-to-left layout", () => {
 
     await lamp.getByText("The lamp of the salt merchant").click();
     const strip = page.getByTestId("control-strip");
-    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(-227);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeLessThan(-150);
+    expect(await cutControls(page)).toEqual([]);
     await expect(page.getByRole("button", { name: "Start", exact: true })).toBeInViewport();
   });
 });

@@ -50,3 +50,38 @@ export const answerTranslations = (page: Page) =>
       body: JSON.stringify(ANSWER),
     }),
   );
+
+/**
+ * Names of the strip's controls that one of its edges cuts (shown in part), once its scroll has
+ * come to rest; [] when every control is either whole or out of sight.
+ */
+export const cutControls = (page: Page) =>
+  page.getByTestId("control-strip").evaluate(async (strip) => {
+    // At rest: the same position over two frames.
+    let last = Number.NaN;
+    while (strip.scrollLeft !== last) {
+      last = strip.scrollLeft;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    const box = strip.getBoundingClientRect();
+    return [...(strip.firstElementChild?.children ?? [])]
+      .filter((control) => {
+        const r = control.getBoundingClientRect();
+        const whole = r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+        const hidden = r.right <= box.left + 0.5 || r.left >= box.right - 0.5;
+        return !whole && !hidden;
+      })
+      .map((control) => control.getAttribute("aria-label") ?? control.textContent ?? "");
+  });
+
+/** Radii of the translation dialog's corners: top left, top right, bottom right, bottom left. */
+export const dialogCorners = (page: Page) =>
+  page.locator(".MuiDialog-paper").evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [
+      s.borderTopLeftRadius,
+      s.borderTopRightRadius,
+      s.borderBottomRightRadius,
+      s.borderBottomLeftRadius,
+    ];
+  });

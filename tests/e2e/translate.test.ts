@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { createAppServer } from "../../server/app";
 import { closeServer, listen } from "../helpers/loopback";
-import { ANSWER, MERCHANT, RED, redWords } from "./reader";
+import { ANSWER, dialogCorners, MERCHANT, RED, redWords } from "./reader";
 
 // Tap-to-translate in the built app while the machine's speech engine reads. The translation
 // service cannot be reached from here: a canned answer stands in for the app's own forwarder.
@@ -63,17 +63,7 @@ test("a tapped word is translated and saved, and reading resumes on its sentence
   ]);
 
   // The frame: rounded at the top left and bottom right only.
-  const paper = page.locator(".MuiDialog-paper");
-  const corners = await paper.evaluate((el) => {
-    const s = getComputedStyle(el);
-    return [
-      s.borderTopLeftRadius,
-      s.borderTopRightRadius,
-      s.borderBottomRightRadius,
-      s.borderBottomLeftRadius,
-    ];
-  });
-  expect(corners).toEqual(["75px", "0px", "75px", "0px"]);
+  expect(await dialogCorners(page)).toEqual(["75px", "0px", "75px", "0px"]);
 
   // Reading holds still while the dialog is open.
   await expect.poll(() => speaking(page)).toBe(false);

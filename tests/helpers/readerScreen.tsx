@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
+import { Profiler } from "react";
 import { NavigatorView } from "../../src/platform/navigation/navigationView";
 import { Single } from "../../src/screen/single";
 import { appTheme } from "../../src/theme";
@@ -13,11 +14,16 @@ const screens = {
   MyTexts: () => null,
 };
 
-/** Draws the app's screens, dialogs and snackbar with the real reader over a stand-in story list. */
-export function renderReader(dark = false) {
+/**
+ * Draws the app's screens, dialogs and snackbar with the real reader over a stand-in story list;
+ * `onCommit` hears every React commit.
+ */
+export function renderReader(dark = false, onCommit?: () => void) {
   return render(
-    <ThemeProvider theme={appTheme(dark, "ltr")}>
-      <NavigatorView screens={screens} />
-    </ThemeProvider>,
+    <Profiler id="reader" onRender={() => onCommit?.()}>
+      <ThemeProvider theme={appTheme(dark, "ltr")}>
+        <NavigatorView screens={screens} />
+      </ThemeProvider>
+    </Profiler>,
   );
 }

@@ -15,6 +15,7 @@ import { ListPage } from "../../../src/screen/list";
 import { Single } from "../../../src/screen/single";
 import { VocabList } from "../../../src/screen/vocablist";
 import { appTheme } from "../../../src/theme";
+import { generateCatalogue } from "../../helpers/catalogueGenerator";
 import { FakeAdvertising } from "../../helpers/fakeAds";
 import { FakeSpeechEngine } from "../../helpers/fakeSpeech";
 
@@ -60,24 +61,38 @@ createRoot(document.getElementById("root")!).render(
   </ThemeProvider>,
 );
 
-/** Resolves after the next frame has been painted. */
-const painted = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-
-/** Milliseconds from `change` to the frame that shows it. */
-async function timeToPaint(change: () => void): Promise<number> {
-  await painted();
-  const began = performance.now();
-  change();
-  await painted();
-  return performance.now() - began;
+/** Resolves in a task that runs once the frame after this call has been rendered. */
+function afterFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => postTask(done)));
 }
 
-const WORDS = ["the", "old", "fox", "ran", "across", "a", "field", "of", "tall", "green", "grass", "today"];
+// A message task: unlike a timer it is never clamped, so it runs as soon as the frame is done.
+function postTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => task();
+  channel.port2.postMessage(null);
+}
 
-/** A story of `words` words in sentences of twelve. */
+/**
+ * Milliseconds of work one change costs its frame: the change runs inside a frame callback and the
+ * clock stops in a task posted from there, which runs after that frame's style, layout and paint.
+ * The wait for the frame itself is not counted.
+ */
+async function inFrame(change: () => void): Promise<number> {
+  await afterFrame();
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const began = performance.now();
+      change();
+      postTask(() => done(performance.now() - began));
+    }),
+  );
+}
+
+/** A story of about `words` words in paragraphs, as the catalogue's stories are written. */
 function bigStory(words: number): Story {
-  const text = Array.from({ length: words }, (_, i) => WORDS[i % 12] + (i % 12 === 11 ? "." : "")).join(" ");
-  return new Story({ id: 1, name: "a long story", story: text, category: "modern", like: false });
+  const [made] = generateCatalogue(1, { wordsPerStory: words });
+  return new Story({ id: 1, name: made.name, story: made.story, category: "modern", like: false });
 }
 
 const stories = (count: number) =>
@@ -94,18 +109,18 @@ function showList(list: Story[]): void {
 }
 
 const screensBench = {
-  /** A frame with nothing to change, for scale. */
+  /** A frame with nothing to change: what a frame costs with no work of ours. */
   async idleFrames(times: number): Promise<number[]> {
     const result: number[] = [];
-    for (let k = 0; k < times; k++) result.push(await timeToPaint(() => undefined));
+    for (let k = 0; k < times; k++) result.push(await inFrame(() => undefined));
     return result;
   },
 
-  /** Opens a story of `words` words from the list; answers the time to its first frame. */
+  /** Opens a story of about `words` words from the list; answers the work of its first frame. */
   async openStory(words: number): Promise<number> {
     showList([bigStory(words)]);
-    await painted();
-    const ms = await timeToPaint(() => {
+    await afterFrame();
+    const ms = await inFrame(() => {
       manager.storyIndex = 0;
       manager.setSingle();
       navigator.push("Single");
@@ -113,13 +128,13 @@ const screensBench = {
     return ms;
   },
 
-  /** Moves the highlight `moves` times in the open story; answers each move's time to paint. */
+  /** Moves the highlight `moves` times in the open story; answers each move's work in its frame. */
   async highlightMoves(moves: number): Promise<number[]> {
     manager.button = controlButton.Stop;
     const times: number[] = [];
     for (let k = 0; k < moves; k++) {
       times.push(
-        await timeToPaint(() => {
+        await inFrame(() => {
           manager.sentenceIndex = k + 1;
           manager.notify();
         }),
@@ -146,22 +161,30 @@ const screensBench = {
   },
 
   markCount: () =>
-    [...document.querySelectorAll<HTMLElement>("[data-position]")].filter((w) => w.className !== "").length,
+    [...document.querySelectorAll<HTMLElement>("[data-position]")].filter(
+      (w) => w.style.getPropertyValue("text-decoration") !== "",
+    ).length,
 
-  /** Shows a list of `count` stories; answers the time to its first frame. */
+  /** Shows a list of `count` stories; answers the work of its first frame. */
   async mountList(count: number): Promise<number> {
     const list = stories(count);
     navigator.replace("ListPage");
-    await painted();
-    return timeToPaint(() => showList(list));
+    await afterFrame();
+    return inFrame(() => showList(list));
   },
 
-  /** Scrolls the shown list by `by` pixels `times` times; answers each scroll's time to paint. */
+  /** Scrolls the shown list by `by` pixels `times` times; answers each scroll's work in its frame. */
   async scrollList(times: number, by = 37): Promise<number[]> {
     const scroller = document.querySelector("ul")!.parentElement!;
     const result: number[] = [];
     for (let k = 0; k < times; k++) {
-      result.push(await timeToPaint(() => (scroller.scrollTop += by)));
+      // The scroll event would come with the next frame; sent now, the rows it brings are this frame's work.
+      result.push(
+        await inFrame(() => {
+          scroller.scrollTop += by;
+          scroller.dispatchEvent(new Event("scroll"));
+        }),
+      );
     }
     return result;
   },

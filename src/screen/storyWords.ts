@@ -1,0 +1,49 @@
+import type { Vocab } from "../class/manager";
+import { paragraphStarts } from "../class/paragraphs";
+
+export interface Paragraph {
+  /** Position of the first word in `vocabs`. */
+  start: number;
+  words: readonly Vocab[];
+}
+
+/** The words cut at the story's paragraphs; all in one when the text is not the one they came from. */
+export function paragraphsOf(vocabs: readonly Vocab[], text: string): Paragraph[] {
+  const starts = paragraphStarts(text);
+  const fits = starts.length > 0 && starts.at(-1)! < vocabs.length;
+  const cuts = fits ? starts : vocabs.length > 0 ? [0] : [];
+  return cuts.map((start, k) => ({ start, words: vocabs.slice(start, cuts[k + 1] ?? vocabs.length) }));
+}
+
+// A paragraph off screen is neither laid out nor painted, and neither is a section of paragraphs
+// off screen, so that a long story costs about what it shows.
+const SECTION_PARAGRAPHS = 8;
+const SECTION_STYLE = "content-visibility:auto;contain-intrinsic-size:auto 160em";
+const PARAGRAPH_STYLE = "content-visibility:auto;contain-intrinsic-size:auto 20em;margin-bottom:0.8em";
+
+/**
+ * The story's words as elements, built straight into the DOM: thousands of them cost a fraction of
+ * what a render of as many components does. Each word is one element carrying its position in
+ * `vocabs` (`data-position`); its text is the word followed by one blank, set as text, never markup.
+ */
+export function buildStoryWords(doc: Document, paragraphs: readonly Paragraph[]): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  let section: HTMLElement | undefined;
+  paragraphs.forEach(({ start, words }, k) => {
+    if (k % SECTION_PARAGRAPHS === 0) {
+      section = doc.createElement("div");
+      section.style.cssText = SECTION_STYLE;
+      fragment.append(section);
+    }
+    const paragraph = doc.createElement("div");
+    paragraph.style.cssText = PARAGRAPH_STYLE;
+    words.forEach((word, i) => {
+      const element = doc.createElement("span");
+      element.setAttribute("data-position", String(start + i));
+      element.textContent = `${word.vocab} `;
+      paragraph.append(element);
+    });
+    section!.append(paragraph);
+  });
+  return fragment;
+}
