@@ -41,10 +41,17 @@ function ContextLine(props: { travel: VocabularyTravel; context: SentenceContext
       {boldWord(context.text, word)} <i>({listedName(context.story)})</i>
     </>
   );
-  const sx = { display: "block", textAlign: "start", mt: 0.5, fontSize: "0.8rem" } as const;
+  // English, and as long as the story's sentence: its own direction, and long words wrap.
+  const sx = {
+    display: "block",
+    textAlign: "start",
+    mt: 0.5,
+    fontSize: "0.8rem",
+    overflowWrap: "anywhere",
+  } as const;
   if (!travel.storedStories.has(context.story)) {
     return (
-      <Typography data-testid="context" color="text.secondary" sx={sx}>
+      <Typography data-testid="context" dir="ltr" color="text.secondary" sx={sx}>
         {content}
       </Typography>
     );
@@ -53,6 +60,7 @@ function ContextLine(props: { travel: VocabularyTravel; context: SentenceContext
     <Link
       component="button"
       data-testid="context"
+      dir="ltr"
       color="text.secondary"
       underline="hover"
       sx={sx}

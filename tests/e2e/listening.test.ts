@@ -82,7 +82,7 @@ test("a long press opens the sheet on the word's sentence, by mouse and by finge
   page,
 }) => {
   const lookups: string[] = [];
-  await page.route("https://translate.googleapis.com/**", (route) => {
+  await page.route("**/translate_a/single?**", (route) => {
     lookups.push(route.request().url());
     return route.fulfill({
       status: 200,

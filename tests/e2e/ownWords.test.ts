@@ -16,7 +16,7 @@ test.use({ locale: "fr-FR", timezoneId: "UTC" });
 
 /** Answers every translation request with "«word»" for the word asked. */
 async function answerTranslations(page: Page): Promise<void> {
-  await page.route("https://translate.googleapis.com/**", (route) => {
+  await page.route("**/translate_a/single?**", (route) => {
     const q = new URL(route.request().url()).searchParams.get("q") ?? "";
     return route.fulfill({
       status: 200,

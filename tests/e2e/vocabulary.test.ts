@@ -28,7 +28,7 @@ const LAST_SENTENCE =
 
 /** Answers the translation service with `ANSWER`, or refuses the connection while offline. */
 async function translationService(context: BrowserContext, state: { offline: boolean; asked: number }) {
-  await context.route("https://translate.googleapis.com/**", (route) => {
+  await context.route("**/translate_a/single?**", (route) => {
     state.asked++;
     if (state.offline) return route.abort("internetdisconnected");
     return route.fulfill({
