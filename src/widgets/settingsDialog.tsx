@@ -78,7 +78,9 @@ export function SettingsDialog({ close }: { close: () => void }) {
   return (
     <DialogContent sx={{ p: "15px" }}>
       {options.to === "en" && (
-        <Typography align="center">You should set you native language for translate!</Typography>
+        <Typography align="center" dir="ltr">
+          You should set you native language for translate!
+        </Typography>
       )}
       <Choice
         label="Theme"
@@ -110,7 +112,7 @@ export function SettingsDialog({ close }: { close: () => void }) {
           sx={{ textTransform: "none" }}
           onClick={() => void manager.tts.speak(TRY_TEXT).catch(noop)}
         >
-          Let's TRY!
+          <bdi dir="ltr">Let's TRY!</bdi>
         </Button>
       </Box>
     </DialogContent>
@@ -130,7 +132,9 @@ function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
   const labelId = useId();
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2, my: 1 }}>
-      <Typography id={labelId}>{label}</Typography>
+      <Typography id={labelId} dir="ltr">
+        {label}
+      </Typography>
       <Select
         variant="standard"
         labelId={labelId}
@@ -142,7 +146,7 @@ function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
           // The item's own click, not the select's change: choosing the current value again counts too.
           // biome-ignore lint/suspicious/noArrayIndexKey: the position is the item's identity
           <MenuItem key={i} value={String(i)} onClick={() => onChoose(item.value)}>
-            {item.label}
+            <bdi dir="ltr">{item.label}</bdi>
           </MenuItem>
         ))}
       </Select>
