@@ -1,11 +1,13 @@
 import { createEmptyCard, fsrs, Rating } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { ContextDB } from "../database/contextDB";
 import { FavouriteDB } from "../database/favouriteDB";
 import { ReviewDB } from "../database/reviewDB";
+import { TranslationsDB } from "../database/translationsDB";
 import { Favourite } from "../models/favourite";
+import { KeptTranslation } from "../models/keptTranslation";
 import { ReviewCard, SCHEDULER_PARAMETERS } from "../models/review";
-import { noteLookup } from "./entryNotes";
 import { dueItems, endOfDay, Review } from "./review";
 
 const temp = setupTempDocuments();
@@ -104,21 +106,28 @@ describe("Review", () => {
     expect(await temp.fileText()).toContain('{"key":1,"deleted":true,"store":"reviews"}');
   });
 
-  it("keeps a looked-up entry's transliteration and sentence with its schedule, through answers", async () => {
-    noteLookup({ text: "lamp", transliteration: "læmp", context: "The old lamp shone" });
-    const db = await saved("lamp", "wick");
-    await expect.poll(async () => (await new ReviewDB().getAll()).length).toBe(1);
+  it("shows an entry's kept transliteration and the sentence it was saved from, and schedules only", async () => {
+    const db = await saved("Lamp", "wick");
+    await new ContextDB().save(1, { story: "The lamp", sentence: 2, text: "The old lamp shone" });
+    await new TranslationsDB().keep(
+      new KeptTranslation({
+        id: 0,
+        text: "lamp",
+        to: "de",
+        translation: "Lampe",
+        transliteration: "læmp",
+        time: T0,
+      }),
+    );
     const { review } = reviewAt(db, Date.now());
     await review.load();
-    expect(
-      review.due.map((item) => [item.entry.vocabulary, item.card.transliteration, item.card.context]),
-    ).toEqual([
-      ["lamp", "læmp", "The old lamp shone"],
+    expect(review.due.map((item) => [item.entry.vocabulary, item.transliteration, item.context])).toEqual([
+      ["Lamp", "læmp", "The old lamp shone"],
       ["wick", undefined, undefined],
     ]);
     await review.answer(Rating.Good);
-    expect(await new ReviewDB().getAll()).toMatchObject([
-      { entry: 1, transliteration: "læmp", context: "The old lamp shone", card: { reps: 1 } },
-    ]);
+    const [record] = await new ReviewDB().getAll();
+    expect(record).toMatchObject({ entry: 1, card: { reps: 1 } });
+    expect(Object.keys(record)).toEqual(["id", "entry", "card"]);
   });
 });

@@ -1,7 +1,9 @@
 import type { Grade } from "ts-fsrs";
+import { ContextDB } from "../database/contextDB";
 import { FAVOURITES_STORE, FavouriteDB } from "../database/favouriteDB";
 import { ReviewDB } from "../database/reviewDB";
 import { watchStores } from "../database/storeChanges";
+import { TranslationsDB } from "../database/translationsDB";
 import type { Favourite } from "../models/favourite";
 import { ReviewCard } from "../models/review";
 import { Controller } from "../platform/state/controller";
@@ -11,6 +13,22 @@ import { findOrPut } from "../platform/state/registry";
 export interface ReviewItem {
   readonly entry: Favourite;
   readonly card: ReviewCard;
+  /** From the kept translations, where a lookup gave one. */
+  readonly transliteration?: string;
+  /** The sentence the entry was first saved from, where it was saved in the reader. */
+  readonly context?: string;
+}
+
+/** What the other stores know of an entry: its transliteration and the sentence it was met in. */
+async function withNotes(item: ReviewItem): Promise<ReviewItem> {
+  const text = item.entry.vocabulary.toLowerCase();
+  const kept = new TranslationsDB();
+  const [contexts, answers] = await Promise.all([
+    new ContextDB().forEntry(item.entry.id),
+    Promise.all([...item.entry.translates.keys()].map((to) => kept.find(text, to))),
+  ]);
+  const transliteration = answers.find((answer) => answer?.transliteration)?.transliteration;
+  return { ...item, transliteration, context: contexts[0]?.text };
 }
 
 // A deleted entry's schedule goes with it, whether or not a review has been opened.
@@ -72,7 +90,7 @@ export class Review extends Controller {
 
   /** Starts a session with every entry due today. */
   async load(): Promise<void> {
-    this.due = await this.items();
+    this.due = await Promise.all((await this.items()).map(withNotes));
     this.dueCount = this.due.length;
     this.revealed = false;
     this.lastAnswer = undefined;

@@ -2,7 +2,6 @@ import { ReviewCard } from "../models/review";
 import { appDatabase, recordsOf } from "./appDatabase";
 import type { Database } from "./database";
 import { fieldEquals } from "./finder";
-import type { Value } from "./value";
 
 const STORE = "reviews";
 
@@ -23,25 +22,6 @@ export class ReviewDB {
     const value = review.toMap();
     const changed = await db.update(STORE, value, { filter: fieldEquals("entry", review.entry) });
     if (changed === 0) await db.add(STORE, value);
-  }
-
-  /**
-   * Keeps a saved entry's transliteration and context sentence with its schedule, which it
-   * starts, due at `now`, when the entry has none yet.
-   */
-  async saveNote(
-    entry: number,
-    transliteration: string | undefined,
-    context: string | undefined,
-    now: number,
-  ) {
-    const db = await this._db();
-    const note = new Map<string, Value>([
-      ["transliteration", transliteration ?? null],
-      ["context", context ?? null],
-    ]);
-    const changed = await db.update(STORE, note, { filter: fieldEquals("entry", entry) });
-    if (changed === 0) await db.add(STORE, new Map([...ReviewCard.fresh(entry, now).toMap(), ...note]));
   }
 
   /** Forgets the schedule of the entry with this key. */

@@ -16,16 +16,11 @@ export class ReviewCard {
   /** Key of the vocabulary entry in the store "favorites". */
   entry: number;
   card: Card;
-  /** Kept from the lookup that saved the entry, where there was one; written by `ReviewDB.saveNote`. */
-  transliteration?: string;
-  context?: string;
 
-  constructor(fields: { id: number; entry: number; card: Card; transliteration?: string; context?: string }) {
+  constructor(fields: { id: number; entry: number; card: Card }) {
     this.id = fields.id;
     this.entry = fields.entry;
     this.card = fields.card;
-    if (fields.transliteration !== undefined) this.transliteration = fields.transliteration;
-    if (fields.context !== undefined) this.context = fields.context;
   }
 
   /** A card never reviewed: due at `now`. */
@@ -37,15 +32,9 @@ export class ReviewCard {
     const read = new MapReader(map, "ReviewCard");
     const card = new MapReader(read.map_("card"), "ReviewCard card");
     const lastReview = read.map_("card").get("last_review");
-    const note = (key: string) => {
-      const value = map.get(key);
-      return typeof value === "string" && value !== "" ? value : undefined;
-    };
     return new ReviewCard({
       id: read.integer("id"),
       entry: read.integer("entry"),
-      transliteration: note("transliteration"),
-      context: note("context"),
       card: {
         due: new Date(card.integer("due")),
         stability: card.real("stability"),

@@ -1,4 +1,3 @@
-import { noteLookup } from "../class/entryNotes";
 import { fetchKept } from "../class/keptTranslations";
 import { originOf, setLookupOrigin } from "../class/lookupOrigin";
 import type { Manager, Vocab } from "../class/manager";
@@ -158,8 +157,6 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
         .catch(() => undefined);
     }
     const { transliteration, translation } = decodeTranslation(body, contentType);
-    const context = sentenceMode ? undefined : manager.sentences[manager.vocabs[position].index];
-    noteLookup({ text, transliteration, context: context?.replaceAll(QUOT, "").trim() });
     await buildShowDialog(text, transliteration, translation);
   } catch {
     failed = true;

@@ -71,14 +71,14 @@ export function ReviewScreen({ manager, review }: { manager: Manager; review: Re
                 <Typography sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
                   {translationLines(item.entry.translates)}
                 </Typography>
-                {item.card.transliteration && (
+                {item.transliteration && (
                   <Typography color="text.secondary" data-testid="review-transliteration">
-                    {item.card.transliteration}
+                    {item.transliteration}
                   </Typography>
                 )}
-                {item.card.context && (
+                {item.context && (
                   <Typography variant="body2" sx={{ fontStyle: "italic" }} data-testid="review-context">
-                    {item.card.context}
+                    {item.context}
                   </Typography>
                 )}
               </Box>
