@@ -143,11 +143,14 @@ test("without a network a word looked up before opens with the kept answer, mark
   // The pronunciation comes from the dictionary, loaded now for the first time.
   await expect(dialog.getByTestId("pronunciation")).toHaveText("/ˈmɝtʃənt/");
   await expect(dialog.getByTestId("offline")).toHaveCount(0);
-  // The service worker keeps the dictionary, loaded on demand, for use without a network.
+  // The service worker keeps the dictionary with the rest of the build, for use without a network.
   const keptDictionary = () =>
     page.evaluate(async () => {
-      const cache = await caches.open("quillory-shell-1");
-      return (await cache.keys()).some((request) => request.url.includes("cmu-pronouncing-dictionary"));
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        if (requests.some((request) => request.url.includes("cmu-pronouncing-dictionary"))) return true;
+      }
+      return false;
     });
   await expect.poll(keptDictionary, { timeout: 30_000 }).toBe(true);
   await page.keyboard.press("Escape");
