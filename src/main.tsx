@@ -10,9 +10,6 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { Manager } from "./class/manager";
-import { Review, review } from "./class/review";
-import { savedMarks } from "./class/savedMarks";
-import { Texts, texts } from "./class/texts";
 import { browserPlatform } from "./platform/browser";
 import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navigation/navigationView";
 import { Navigator } from "./platform/navigation/navigator";
@@ -38,8 +35,8 @@ const screens: ScreenTable = {
   ListPage: () => <listScreen.View manager={find(Manager)} />,
   Single: () => <readerScreen.View />,
   VocabList: () => <vocabListScreen.View manager={find(Manager)} />,
-  Review: () => <reviewScreen.View manager={find(Manager)} review={find(Review)} />,
-  MyTexts: () => <myTextsScreen.View texts={find(Texts)} />,
+  Review: () => <reviewScreen.View manager={find(Manager)} />,
+  MyTexts: () => <myTextsScreen.View />,
 };
 
 const ltrCache = createCache({ key: "mui" });
@@ -81,10 +78,9 @@ function start(): void {
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
   void prefetchScreens().catch(() => undefined);
-  // Made at start so that they follow every write to the vocabulary list.
-  savedMarks();
-  review();
-  texts();
+  // The review follows deletions in the vocabulary list from the start on; it is fetched after
+  // the first frame, so that its scheduler stays out of the first load.
+  void import("./class/review").then(({ review }) => review()).catch(() => undefined);
   connectHistory(navigator);
   registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
   createRoot(document.getElementById("root")!).render(

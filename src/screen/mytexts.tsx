@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import { type ChangeEvent, useState } from "react";
 import { checkedText, readTextFile } from "../class/textFiles";
-import type { Texts } from "../class/texts";
+import { texts as findTexts, type Texts } from "../class/texts";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { Navigator } from "../platform/navigation/navigator";
 import { find } from "../platform/state/registry";
@@ -29,7 +29,7 @@ const noop = () => undefined;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The learner's own texts: add, open in the reader, rename, delete. */
-export function MyTexts({ texts }: { texts: Texts }) {
+export function MyTexts({ texts = findTexts() }: { texts?: Texts }) {
   useController(texts);
   const dialog = (content: (close: () => void) => unknown) => void find(Navigator).showDialog(content);
   return (

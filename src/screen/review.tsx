@@ -3,7 +3,7 @@ import { Box, Button, Card, CardActionArea, IconButton, Typography } from "@mui/
 import type { Grade } from "ts-fsrs";
 import { Rating } from "ts-fsrs";
 import { CapExtension, type Manager } from "../class/manager";
-import type { Review } from "../class/review";
+import { review as findReview, type Review } from "../class/review";
 import { useController } from "../platform/state/useController";
 import { myDrawer } from "../widgets/drawer";
 import { DrawerShell } from "../widgets/drawerShell";
@@ -22,7 +22,7 @@ const noop = () => undefined;
 const dayFormat = new Intl.DateTimeFormat("en", { dateStyle: "medium" });
 
 /** The review: the entries due today one at a time, the English first, then the answer. */
-export function ReviewScreen({ manager, review }: { manager: Manager; review: Review }) {
+export function ReviewScreen({ manager, review = findReview() }: { manager: Manager; review?: Review }) {
   useController(review);
   const item = review.due[0];
   const last = review.lastAnswer;

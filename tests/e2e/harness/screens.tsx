@@ -145,14 +145,24 @@ const screensBench = {
 
   wordCount: () => document.querySelectorAll("[data-position]").length,
 
-  /** Saves `count` words, two of them in the long story; the next story opened marks them. */
+  /**
+   * Saves `count` words, as many as there are of them taken from the long story; the next story
+   * opened marks them.
+   */
   async saveWords(count: number): Promise<void> {
+    const own = [
+      ...new Set(
+        bigStory(5000)
+          .story.split(/\s+/)
+          .map((w) => w.replace(/[".,!]/g, "").toLowerCase()),
+      ),
+    ];
     const entries = Array.from(
       { length: count },
       (_, i) =>
         new Favourite({
           id: i + 1,
-          vocabulary: ["fox", "Grass"][i] ?? `word${i}`,
+          vocabulary: own.filter(Boolean)[i] ?? `word${i}`,
           translates: new Map([["de", "x"]]),
         }),
     );
