@@ -22,31 +22,50 @@ interface Running {
 const launched: ChildProcess[] = [];
 
 /** Chromium on an on-disk profile, started by us so that it can be killed like a crash would. */
-async function launch(profile: string, url: string): Promise<Running> {
-  // A killed browser leaves its port behind.
-  await rm(join(profile, "DevToolsActivePort"), { force: true });
+function start(profile: string): ChildProcess {
   const started = spawn(
     chromiumPath()!,
     [
       "--headless=new",
       "--no-sandbox",
       "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
       "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
     ],
     { detached: true, stdio: "ignore" },
   );
   launched.push(started);
-  let port = "";
-  for (let tries = 0; !port && tries < 200; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    port = (await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "")).split("\n")[0];
+  return started;
+}
+
+/**
+ * A browser on `profile` with the harness open at `url`. Now and then a browser started on a
+ * profile killed mid-write never lets the debugging client attach; it is ended and started again,
+ * which changes nothing of what the profile holds.
+ */
+async function launch(profile: string, url: string): Promise<Running> {
+  for (let attempt = 1; ; attempt++) {
+    // A killed browser leaves its port behind.
+    await rm(join(profile, "DevToolsActivePort"), { force: true });
+    const started = start(profile);
+    try {
+      let port = "";
+      for (let tries = 0; !port && tries < 200; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        port = (await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "")).split("\n")[0];
+      }
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 15_000 });
+      const page = await browser.contexts()[0].newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => "harness" in window);
+      return { process: started, browser, page };
+    } catch (error) {
+      await killGroup(started);
+      if (attempt === 3) throw error;
+    }
   }
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await browser.contexts()[0].newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => "harness" in window);
-  return { process: started, browser, page };
 }
 
 /** Kills the browser and every process it started, as a crash or a killed app would end them. */
@@ -64,7 +83,7 @@ async function killGroup(started: ChildProcess): Promise<void> {
 
 for (const [backend, url] of BACKENDS) {
   test(`a browser killed while it writes on ${backend} keeps every acknowledged write`, async () => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     const profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
     try {
       // Per key, the number of the last write acknowledged to the page.
