@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useRef } from "react";
 import type { Manager } from "../class/manager";
 import { readingProgress } from "../class/readingProgress";
-import { highlightedSentence, sentenceTools } from "../class/sentenceTools";
+import { sentenceTools } from "../class/sentenceTools";
 import { useController } from "../platform/state/useController";
 import { useLongPress } from "./longPress";
 import { SentenceSheet } from "./sentenceSheet";
@@ -51,8 +51,6 @@ export function useListening(manager: Manager, text: RefObject<HTMLElement | nul
   });
 
   return {
-    /** The sentence drawn in red, if any. */
-    highlighted: highlightedSentence(manager),
     /** Handlers for the element that holds the words. */
     press,
     /** Closes the sheet when it is open; answers whether it was. */

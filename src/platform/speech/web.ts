@@ -1,15 +1,11 @@
-import { SLOWEST_SPEED, type SpeechEngine, speedOfRate, type VoiceEntry } from "./speech";
+import { type SpeechEngine, speedOfRate, type VoiceEntry } from "./speech";
 
 /** How long getVoices waits for a first voice list that the engine loads late. */
 export const VOICE_WAIT_MS = 5000;
 
-/** The Web Speech rate of our slowest setting: slow, yet still easy to follow. */
-export const SLOWEST_WEB_RATE = SLOWEST_SPEED;
-
 /**
- * Our rate (0.0 slowest, 1.0 the engine's normal speed) as a Web Speech rate (1 = normal):
- * 1 → 1, 0 → 0.45, geometric in between so that each step of 0.1 slows speech by the same
- * ratio (about 8 %). The stored default 1.0 is therefore what the engine does unasked.
+ * Our rate (0.0 slowest, 1.0 the engine's normal speed) as a Web Speech rate (1 = normal): the
+ * speed that rate stands for. The stored default 1.0 is therefore what the engine does unasked.
  */
 export function webSpeechRate(rate: number): number {
   return speedOfRate(rate);
