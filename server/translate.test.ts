@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, request, type Server, type ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { translateUrl } from "../src/api/translate";
 import { config } from "../src/config";
-import { translateUrl } from "../src/screen/lookup";
 import { closeServer, listen } from "../tests/helpers/loopback";
 import { createAppServer } from "./app";
 import { TRANSLATE_PATH, type TranslateOptions } from "./translate";

@@ -2,9 +2,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { decodeTranslation, translateUrl } from "../api/translate";
 import { TranslationsDB } from "../database/translationsDB";
 import { KeptTranslation } from "../models/keptTranslation";
-import { decodeTranslation, translateUrl } from "../screen/lookup";
 import { answeredFromStore, fetchKept, setTranslationsStore } from "./keptTranslations";
 
 const temp = setupTempDocuments();

@@ -1,6 +1,6 @@
+import { decodeTranslation } from "../api/translate";
 import { TranslationsDB } from "../database/translationsDB";
 import { KeptTranslation } from "../models/keptTranslation";
-import { decodeTranslation } from "../screen/lookup";
 
 let store = new TranslationsDB();
 // Texts (lower case) and languages whose latest lookup was answered from the store.

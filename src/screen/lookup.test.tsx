@@ -6,9 +6,10 @@ import { type App, startApp, story } from "../../tests/helpers/appHarness";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { renderReader } from "../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { decodeTranslation } from "../api/translate";
 import { controlButton } from "../class/manager";
 import { config } from "../config";
-import { decodeTranslation, wordTap } from "./lookup";
+import { wordTap } from "./lookup";
 
 /** A loopback stand-in for the translation endpoint that records what it was asked. */
 interface Endpoint {
