@@ -10,15 +10,13 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { Manager } from "./class/manager";
+import { connectHistory, NavigatorView, type ScreenTable } from "./navigation/navigationView";
+import { Navigator } from "./navigation/navigator";
 import { browserPlatform } from "./platform/browser";
-import { connectHistory, NavigatorView, type ScreenTable } from "./platform/navigation/navigationView";
-import { Navigator } from "./platform/navigation/navigator";
 import { platform, setPlatform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/serviceWorker/register";
 import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
 import { UpdatePrompt } from "./platform/serviceWorker/updatePrompt";
-import { find, put } from "./platform/state/registry";
-import { useController } from "./platform/state/useController";
 import {
   listScreen,
   myTextsScreen,
@@ -28,6 +26,8 @@ import {
   vocabListScreen,
 } from "./screen/deferred";
 import { Splash } from "./screen/splash";
+import { find, put } from "./state/registry";
+import { useController } from "./state/useController";
 import { appTheme, isRightToLeft } from "./theme";
 
 const screens: ScreenTable = {

@@ -1,6 +1,6 @@
+import { decodeJson } from "../codec/json";
+import { isDocMap, wellFormed } from "../codec/value";
 import { config } from "../config";
-import { decodeJson } from "../database/json";
-import { isDocMap, wellFormed } from "../database/value";
 import { Story } from "../models/story";
 
 /** The catalogue URL; a bare path is taken on the app's own origin. */

@@ -1,5 +1,5 @@
+import { wellFormedText } from "../codec/value";
 import { config } from "../config";
-import { wellFormedText } from "../database/value";
 
 // The public translation endpoint: the request for one text and the reading of its answer.
 

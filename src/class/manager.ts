@@ -7,13 +7,13 @@ import { StoryDB } from "../database/storyDB";
 import type { Favourite } from "../models/favourite";
 import { Options } from "../models/options";
 import type { Story } from "../models/story";
+import { Navigator } from "../navigation/navigator";
 import { adLogListener } from "../platform/ads/log";
-import { Navigator } from "../platform/navigation/navigator";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import type { SpeechEngine } from "../platform/speech/speech";
-import { Controller } from "../platform/state/controller";
-import { find } from "../platform/state/registry";
+import { Controller } from "../state/controller";
+import { find } from "../state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { startupLimits, startupNotes } from "./startupLimits";
 

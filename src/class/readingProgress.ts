@@ -1,8 +1,8 @@
 import { ProgressDB } from "../database/progressDB";
 import { Progress } from "../models/progress";
-import { Navigator } from "../platform/navigation/navigator";
-import { Controller } from "../platform/state/controller";
-import { find } from "../platform/state/registry";
+import { Navigator } from "../navigation/navigator";
+import { Controller } from "../state/controller";
+import { find } from "../state/registry";
 import { companion } from "./companion";
 import { controlButton, type Manager } from "./manager";
 import { sentenceTools } from "./sentenceTools";

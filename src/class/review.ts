@@ -6,8 +6,8 @@ import { watchStores } from "../database/storeChanges";
 import { TranslationsDB } from "../database/translationsDB";
 import type { Favourite } from "../models/favourite";
 import { ReviewCard } from "../models/review";
-import { Controller } from "../platform/state/controller";
-import { findOrPut } from "../platform/state/registry";
+import { Controller } from "../state/controller";
+import { findOrPut } from "../state/registry";
 
 /** One entry of a review session with its schedule. */
 export interface ReviewItem {

@@ -1,7 +1,7 @@
 import { FAVOURITES_STORE, FavouriteDB } from "../database/favouriteDB";
 import { type StoreChange, watchStores } from "../database/storeChanges";
-import { Controller } from "../platform/state/controller";
-import { findOrPut } from "../platform/state/registry";
+import { Controller } from "../state/controller";
+import { findOrPut } from "../state/registry";
 import type { Vocab } from "./manager";
 import { wordText } from "./wordText";
 

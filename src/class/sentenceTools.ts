@@ -1,5 +1,5 @@
 import { NORMAL_RATE, rateOfSpeed, speedOfRate, type VoiceEntry } from "../platform/speech/speech";
-import { Controller } from "../platform/state/controller";
+import { Controller } from "../state/controller";
 import { voiceFor } from "./choices";
 import { companion } from "./companion";
 import { controlButton, type Manager } from "./manager";

@@ -1,9 +1,9 @@
 import { TextDB } from "../database/textDB";
 import { Story } from "../models/story";
 import { OwnText } from "../models/text";
-import { Navigator } from "../platform/navigation/navigator";
-import { Controller } from "../platform/state/controller";
-import { find, findOrPut } from "../platform/state/registry";
+import { Navigator } from "../navigation/navigator";
+import { Controller } from "../state/controller";
+import { find, findOrPut } from "../state/registry";
 import { Manager } from "./manager";
 import { checkedText, TextRefused } from "./textFiles";
 

@@ -1,7 +1,7 @@
+import type { DocMap } from "../codec/value";
 import { platform } from "../platform/platform";
 import { type Database, openDatabase } from "./database";
 import type { Found } from "./finder";
-import type { DocMap } from "./value";
 
 /**
  * The app's database in the platform's documents directory. The directory is asked for on every

@@ -4,11 +4,11 @@ import { describe, expect, it } from "vitest";
 import { firstSession, secondSession, thirdSession } from "../../tests/helpers/databaseScript";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { type DocMap, Real, type Value, valueEquals } from "../codec/value";
 import type { Documents } from "../platform/documents/documents";
 import { closeAllDatabases, type Database, openDatabase } from "./database";
 import { type Filter, fieldEquals, keyEquals, textContains } from "./finder";
 import { META_LINE } from "./lines";
-import { type DocMap, Real, type Value, valueEquals } from "./value";
 
 const temp = setupTempDocuments();
 

@@ -1,8 +1,8 @@
+import { copyMap, type DocMap, wellFormed, wellFormedText } from "../codec/value";
 import type { Documents } from "../platform/documents/documents";
 import { type Filter, type Finder, type Found, sortFound } from "./finder";
 import { deletionLine, META_LINE, parseLine, recordLine } from "./lines";
 import { ascending, MAX_KEY, Store } from "./store";
-import { copyMap, type DocMap, wellFormed, wellFormedText } from "./value";
 
 /** The database file's name in the documents directory. */
 export const DATABASE_FILE = "quilldata.db";

@@ -1,4 +1,4 @@
-import { type DocMap, numberOf, type Value, valueEquals } from "./value";
+import { type DocMap, numberOf, type Value, valueEquals } from "../codec/value";
 
 /** Which records a find, update or delete takes. */
 export type Filter =

@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson } from "./json";
-import { type DocMap, isDocMap } from "./value";
+import { decodeJson, encodeJson } from "../codec/json";
+import { type DocMap, isDocMap } from "../codec/value";
 
 /** The meta line every file starts with: database version 1, format version 1. */
 export const META_LINE = '{"version":1,"tessary":1}\n';

@@ -1,5 +1,5 @@
+import { type DocMap, Real, type Value } from "../codec/value";
 import { type Filter, passes } from "./finder";
-import { type DocMap, Real, type Value } from "./value";
 
 /** The largest key a store gives out: keys stay exact integers in JSON and JavaScript. */
 export const MAX_KEY = Number.MAX_SAFE_INTEGER;

@@ -1,4 +1,4 @@
-import { type DocMap, isDocMap, type Value } from "../database/value";
+import { type DocMap, isDocMap, type Value } from "../codec/value";
 import { MapReader, RecordFormatError } from "./read";
 
 /** Where a vocabulary entry was met: a story by its name, and one of its sentences. */

@@ -1,4 +1,4 @@
-import { copyMap, type DocMap, type Value } from "../database/value";
+import { copyMap, type DocMap, type Value } from "../codec/value";
 import { MapReader } from "./read";
 
 /** One vocabulary entry: a word or sentence with its translations keyed by language code. */

@@ -1,4 +1,4 @@
-import type { DocMap, Value } from "../database/value";
+import type { DocMap, Value } from "../codec/value";
 import { MapReader } from "./read";
 
 /** One answer of the translation endpoint, kept so that the same lookup works without a network. */

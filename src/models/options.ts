@@ -1,4 +1,4 @@
-import { type DocMap, Real, type Value } from "../database/value";
+import { type DocMap, Real, type Value } from "../codec/value";
 import { MapReader } from "./read";
 
 /** The learner's settings: one record in the options store. */

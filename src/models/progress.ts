@@ -1,4 +1,4 @@
-import type { DocMap } from "../database/value";
+import type { DocMap } from "../codec/value";
 import { MapReader } from "./read";
 
 /** Where the learner left a story: the last sentence highlighted and when. */

@@ -1,4 +1,4 @@
-import { type DocMap, Real, type Value } from "../database/value";
+import { type DocMap, Real, type Value } from "../codec/value";
 
 /** A stored map that does not hold what its record needs. */
 export class RecordFormatError extends TypeError {

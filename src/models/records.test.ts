@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson } from "../database/json";
-import { type DocMap, Real, type Value } from "../database/value";
+import { decodeJson, encodeJson } from "../codec/json";
+import { type DocMap, Real, type Value } from "../codec/value";
 import { Favourite } from "./favourite";
 import { Options } from "./options";
 import { Story } from "./story";

@@ -1,5 +1,5 @@
 import { type Card, createEmptyCard, fsrs, type Grade, type State } from "ts-fsrs";
-import { type DocMap, Real, type Value } from "../database/value";
+import { type DocMap, Real, type Value } from "../codec/value";
 import { MapReader } from "./read";
 
 /**

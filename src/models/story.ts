@@ -1,4 +1,4 @@
-import type { DocMap } from "../database/value";
+import type { DocMap } from "../codec/value";
 import { MapReader } from "./read";
 
 /** One story of the library. */

@@ -5,14 +5,14 @@ import { loadOnce, onFirstUse } from "../widgets/onFirstUse";
 
 /** The vocabulary list screen. */
 export const vocabListScreen = onFirstUse(
-  () => import("./vocablist"),
+  () => import("./vocabulary/vocablist"),
   (module) => module.VocabList,
 );
 
 /** Fetches the translation dialog's module; the reader asks for it when it opens. */
-export const loadTranslationDialog = loadOnce(() => import("./translationDialog"));
+export const loadTranslationDialog = loadOnce(() => import("./reader/translationDialog"));
 
-type TranslationDialog = typeof import("./translationDialog");
+type TranslationDialog = typeof import("./reader/translationDialog");
 
 /** Opens the translation dialog once its module is there; completes when the dialog closes. */
 export async function buildShowDialog(
@@ -42,7 +42,7 @@ export const myTextsScreen = onFirstUse(
 
 /** The reader. */
 export const readerScreen = onFirstUse(
-  () => import("./single"),
+  () => import("./reader/single"),
   (module) => module.Single,
 );
 

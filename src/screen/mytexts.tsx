@@ -17,12 +17,12 @@ import { type ChangeEvent, useState } from "react";
 import { checkedText, readTextFile } from "../class/textFiles";
 import { texts as findTexts, type Texts } from "../class/texts";
 import { MAX_TEXT_LENGTH } from "../models/text";
-import { Navigator } from "../platform/navigation/navigator";
-import { find } from "../platform/state/registry";
-import { useController } from "../platform/state/useController";
-import { myDrawer } from "../widgets/drawer";
-import { DrawerShell } from "../widgets/drawerShell";
+import { Navigator } from "../navigation/navigator";
+import { find } from "../state/registry";
+import { useController } from "../state/useController";
 import { TopBar } from "../widgets/topBar";
+import { myDrawer } from "./drawer/drawer";
+import { DrawerShell } from "./drawer/drawerShell";
 
 const noop = () => undefined;
 

@@ -4,11 +4,11 @@ import type { Grade } from "ts-fsrs";
 import { Rating } from "ts-fsrs";
 import { CapExtension, type Manager } from "../class/manager";
 import { review as findReview, type Review } from "../class/review";
-import { useController } from "../platform/state/useController";
-import { myDrawer } from "../widgets/drawer";
-import { DrawerShell } from "../widgets/drawerShell";
+import { useController } from "../state/useController";
 import { TopBar } from "../widgets/topBar";
-import { translationLines, vocabTitle } from "./vocablist";
+import { myDrawer } from "./drawer/drawer";
+import { DrawerShell } from "./drawer/drawerShell";
+import { translationLines, vocabTitle } from "./vocabulary/vocablist";
 
 const ANSWERS: readonly [string, Grade][] = [
   ["Again", Rating.Again],

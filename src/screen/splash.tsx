@@ -1,8 +1,8 @@
 import { Box, Typography } from "@mui/material";
 import { useId } from "react";
 import { downloadStep, Manager } from "../class/manager";
-import { find } from "../platform/state/registry";
-import { useController } from "../platform/state/useController";
+import { find } from "../state/registry";
+import { useController } from "../state/useController";
 import { LiquidProgress } from "../widgets/liquidProgress";
 
 const BACKGROUND = `${import.meta.env.BASE_URL}assets/images/background.jpg`;

@@ -1,8 +1,8 @@
 import Menu from "@mui/icons-material/Menu";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { Navigator } from "../platform/navigation/navigator";
-import { find } from "../platform/state/registry";
+import { Navigator } from "../navigation/navigator";
+import { find } from "../state/registry";
 
 const BAR_HEIGHT = 50;
 

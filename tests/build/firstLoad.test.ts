@@ -29,12 +29,12 @@ describe("first load", () => {
   });
 
   it.each([
-    "src/widgets/settingsDialog.tsx",
-    "src/widgets/languages.ts",
-    "src/screen/translationDialog.tsx",
-    "src/screen/vocablist.tsx",
+    "src/screen/drawer/settingsDialog.tsx",
+    "src/screen/drawer/languages.ts",
+    "src/screen/reader/translationDialog.tsx",
+    "src/screen/vocabulary/vocablist.tsx",
     "src/screen/list.tsx",
-    "src/screen/single.tsx",
+    "src/screen/reader/single.tsx",
     "node_modules/@tanstack/virtual-core/dist/esm/index.js",
   ])("leaves %s to a later chunk", (module) => {
     expect(firstModules()).not.toContain(module);

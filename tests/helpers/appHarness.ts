@@ -1,9 +1,9 @@
 import { Manager } from "../../src/class/manager";
 import { Story } from "../../src/models/story";
+import { Navigator, type ScreenName } from "../../src/navigation/navigator";
 import type { Documents } from "../../src/platform/documents/documents";
-import { Navigator, type ScreenName } from "../../src/platform/navigation/navigator";
 import { setPlatform } from "../../src/platform/platform";
-import { put, resetRegistry } from "../../src/platform/state/registry";
+import { put, resetRegistry } from "../../src/state/registry";
 import { type FakeDevice, fakeDevice } from "./fakePlatform";
 import type { TempDocuments } from "./testPlatform";
 

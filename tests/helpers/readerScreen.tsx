@@ -1,8 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { Profiler } from "react";
-import { NavigatorView } from "../../src/platform/navigation/navigationView";
-import { Single } from "../../src/screen/single";
+import { NavigatorView } from "../../src/navigation/navigationView";
+import { Single } from "../../src/screen/reader/single";
 import { appTheme } from "../../src/theme";
 
 const screens = {

@@ -1,5 +1,5 @@
 import { Button, Snackbar } from "@mui/material";
-import { useController } from "../state/useController";
+import { useController } from "../../state/useController";
 import type { UpdateOffer } from "./updateOffer";
 
 /** Offers a waiting new version; it stays until taken or dismissed and never takes the focus. */

@@ -2,10 +2,10 @@
 // its first step so that the page owns the controller.
 import { controlButton, Manager } from "../../../src/class/manager";
 import { Story } from "../../../src/models/story";
-import { Navigator } from "../../../src/platform/navigation/navigator";
+import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
 import { WebSpeechEngine } from "../../../src/platform/speech/web";
-import { put } from "../../../src/platform/state/registry";
+import { put } from "../../../src/state/registry";
 
 const never = new Promise<never>(() => {});
 const unused = () => {

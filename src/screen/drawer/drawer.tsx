@@ -1,13 +1,13 @@
 import { Box, Divider, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { Fragment, type ReactNode, useEffect } from "react";
-import { Manager } from "../class/manager";
-import { review } from "../class/review";
-import { texts } from "../class/texts";
-import { Navigator, type ScreenName } from "../platform/navigation/navigator";
-import { find } from "../platform/state/registry";
-import { useController } from "../platform/state/useController";
-import { vocabListScreen } from "../screen/deferred";
-import { onFirstUse } from "./onFirstUse";
+import { Manager } from "../../class/manager";
+import { review } from "../../class/review";
+import { texts } from "../../class/texts";
+import { Navigator, type ScreenName } from "../../navigation/navigator";
+import { find } from "../../state/registry";
+import { useController } from "../../state/useController";
+import { onFirstUse } from "../../widgets/onFirstUse";
+import { vocabListScreen } from "../deferred";
 
 const settingsDialog = onFirstUse(
   () => import("./settingsDialog"),

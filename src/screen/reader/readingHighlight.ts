@@ -1,6 +1,6 @@
-import { controlButton, type Manager } from "../class/manager";
-import type { Controller } from "../platform/state/controller";
-import type { MarkStyle, WordMarks } from "./wordMarks";
+import { controlButton, type Manager } from "../../class/manager";
+import type { Controller } from "../../state/controller";
+import type { MarkStyle, WordLayers } from "./wordLayers";
 
 /** The look of the sentence being spoken. */
 export const READING: MarkStyle = { color: "#F44336" };
@@ -16,7 +16,7 @@ export const spokenSentence = (manager: Manager) =>
  */
 export function followReading(
   manager: Manager,
-  marks: WordMarks,
+  marks: WordLayers,
   sentence: () => number | undefined = () => spokenSentence(manager),
   also: readonly Controller[] = [],
 ): () => void {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { WordMarks } from "./wordMarks";
+import { WordLayers } from "./wordLayers";
 
 const RED = { color: "red" };
 const BLUE = { color: "blue" };
@@ -10,12 +10,12 @@ const DOTTED = { "text-decoration": "underline dotted" };
 function setUp() {
   const vocabs = [0, 0, 1, 1, 1, 2].map((index, k) => ({ vocab: `w${k}`, index }));
   const words = vocabs.map(() => document.createElement("span"));
-  const marks = new WordMarks(words, vocabs);
+  const marks = new WordLayers(words, vocabs);
   const colours = () => words.map((w) => w.style.color || "-");
   return { marks, words, colours };
 }
 
-describe("WordMarks", () => {
+describe("WordLayers", () => {
   it("moves a sentence mark and touches only the words whose look changes", () => {
     const { marks, words, colours } = setUp();
     marks.markSentence("reading", 1, RED);

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { startApp, story } from "../../tests/helpers/appHarness";
-import { renderReader } from "../../tests/helpers/readerScreen";
-import { setupTempDocuments } from "../../tests/helpers/testPlatform";
-import { controlButton } from "../class/manager";
+import { startApp, story } from "../../../tests/helpers/appHarness";
+import { renderReader } from "../../../tests/helpers/readerScreen";
+import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
+import { controlButton } from "../../class/manager";
 
-import { savedMarks } from "../class/savedMarks";
-import { FavouriteDB } from "../database/favouriteDB";
-import { Favourite } from "../models/favourite";
-import { appTheme } from "../theme";
+import { savedMarks } from "../../class/savedMarks";
+import { FavouriteDB } from "../../database/favouriteDB";
+import { Favourite } from "../../models/favourite";
+import { appTheme } from "../../theme";
 
 const RED = "rgb(244, 67, 54)";
 const LIGHT_TEXT = "rgba(0, 0, 0, 0.87)";

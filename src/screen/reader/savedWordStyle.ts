@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import type { MarkStyle } from "./wordMarks";
+import type { MarkStyle } from "./wordLayers";
 
 /**
  * The look of a word that is a saved vocabulary entry: a dotted underline in the theme's secondary

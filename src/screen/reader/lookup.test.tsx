@@ -2,13 +2,13 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type App, startApp, story } from "../../tests/helpers/appHarness";
-import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
-import { renderReader } from "../../tests/helpers/readerScreen";
-import { setupTempDocuments } from "../../tests/helpers/testPlatform";
-import { decodeTranslation } from "../api/translate";
-import { controlButton } from "../class/manager";
-import { config } from "../config";
+import { type App, startApp, story } from "../../../tests/helpers/appHarness";
+import { FaultyDocuments } from "../../../tests/helpers/faultyDocuments";
+import { renderReader } from "../../../tests/helpers/readerScreen";
+import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
+import { decodeTranslation } from "../../api/translate";
+import { controlButton } from "../../class/manager";
+import { config } from "../../config";
 import { wordTap } from "./lookup";
 
 /** A loopback stand-in for the translation endpoint that records what it was asked. */

@@ -1,11 +1,11 @@
 import { Box, Button, DialogContent, MenuItem, Select, Typography } from "@mui/material";
 import { useId } from "react";
-import { voiceFits, voiceFor } from "../class/choices";
-import { Manager } from "../class/manager";
-import { valueEquals } from "../database/value";
-import { Navigator } from "../platform/navigation/navigator";
-import { find } from "../platform/state/registry";
-import { useController } from "../platform/state/useController";
+import { voiceFits, voiceFor } from "../../class/choices";
+import { Manager } from "../../class/manager";
+import { valueEquals } from "../../codec/value";
+import { Navigator } from "../../navigation/navigator";
+import { find } from "../../state/registry";
+import { useController } from "../../state/useController";
 import { _dropdownList, type DropdownItem } from "./languages";
 
 type Voice = Map<string, string>;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { startApp, story } from "../../tests/helpers/appHarness";
-import { renderReader } from "../../tests/helpers/readerScreen";
-import { setupTempDocuments } from "../../tests/helpers/testPlatform";
-import { controlButton } from "../class/manager";
+import { startApp, story } from "../../../tests/helpers/appHarness";
+import { renderReader } from "../../../tests/helpers/readerScreen";
+import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
+import { controlButton } from "../../class/manager";
 import { LONG_PRESS_MS } from "./longPress";
 import { ONE_ACCENT } from "./sentenceSheet";
 

@@ -1,10 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { startApp } from "../../tests/helpers/appHarness";
-import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
-import { setupTempDocuments } from "../../tests/helpers/testPlatform";
-import { appTheme } from "../theme";
+import { startApp } from "../../../tests/helpers/appHarness";
+import { setupPhoneViewport } from "../../../tests/helpers/jsdomViewport";
+import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
+import { appTheme } from "../../theme";
 import { DrawerShell } from "./drawerShell";
 
 setupPhoneViewport();

@@ -1,14 +1,14 @@
-import { decodeTranslation, translateUrl } from "../api/translate";
-import { fetchKept } from "../class/keptTranslations";
-import { originOf, setLookupOrigin } from "../class/lookupOrigin";
-import type { Manager, Vocab } from "../class/manager";
-import { resumeReading } from "../class/resume";
-import { wordText } from "../class/wordText";
-import { config } from "../config";
-import { Navigator } from "../platform/navigation/navigator";
-import { platform } from "../platform/platform";
-import { find } from "../platform/state/registry";
-import { buildShowDialog } from "./deferred";
+import { decodeTranslation, translateUrl } from "../../api/translate";
+import { fetchKept } from "../../class/keptTranslations";
+import { originOf, setLookupOrigin } from "../../class/lookupOrigin";
+import type { Manager, Vocab } from "../../class/manager";
+import { resumeReading } from "../../class/resume";
+import { wordText } from "../../class/wordText";
+import { config } from "../../config";
+import { Navigator } from "../../navigation/navigator";
+import { platform } from "../../platform/platform";
+import { find } from "../../state/registry";
+import { buildShowDialog } from "../deferred";
 
 const QUOT = "&quot;";
 /** Lookups with a draw below this, out of 10, show an interstitial first. */

@@ -1,5 +1,5 @@
-import type { Vocab } from "../class/manager";
-import { paragraphStarts } from "../class/paragraphs";
+import type { Vocab } from "../../class/manager";
+import { paragraphStarts } from "../../class/paragraphs";
 
 export interface Paragraph {
   /** Position of the first word in `vocabs`. */

@@ -1,4 +1,4 @@
-import type { Vocab } from "../class/manager";
+import type { Vocab } from "../../class/manager";
 
 /** CSS declarations by property name as CSS writes it, e.g. `{ color: "#F44336" }`. */
 export type MarkStyle = Readonly<Record<string, string>>;
@@ -16,7 +16,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
  * move touches the words whose look changes and nothing else. Each named layer marks one sentence
  * or a set of word positions with a style; where layers overlap, the later-made layer wins.
  */
-export class WordMarks {
+export class WordLayers {
   private readonly layers = new Map<string, Layer>();
   /** First position and end (exclusive) of each sentence's run of words. */
   private readonly runs = new Map<number, readonly [number, number]>();

@@ -1,9 +1,9 @@
 import { SwipeableDrawer } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, type TouchEvent, useRef } from "react";
-import { Navigator } from "../platform/navigation/navigator";
-import { find } from "../platform/state/registry";
-import { useController } from "../platform/state/useController";
+import { Navigator } from "../../navigation/navigator";
+import { find } from "../../state/registry";
+import { useController } from "../../state/useController";
 
 const iOS = typeof navigator !== "undefined" && /iPad|iPhone|iPod/.test(navigator.userAgent);
 /** Width of the strip at the leading screen edge where a swipe opens the drawer. */

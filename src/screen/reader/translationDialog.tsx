@@ -3,16 +3,16 @@ import StarBorder from "@mui/icons-material/StarBorder";
 import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, GlobalStyles, IconButton, Typography } from "@mui/material";
 import { useEffect, useReducer, useState } from "react";
-import { answeredFromStore } from "../class/keptTranslations";
-import { lookupOrigin } from "../class/lookupOrigin";
-import { Manager } from "../class/manager";
-import { pronounce } from "../class/pronunciation";
-import { ContextDB } from "../database/contextDB";
-import type { FavouriteDB } from "../database/favouriteDB";
-import type { SentenceContext } from "../models/context";
-import { Favourite } from "../models/favourite";
-import { Navigator } from "../platform/navigation/navigator";
-import { find } from "../platform/state/registry";
+import { answeredFromStore } from "../../class/keptTranslations";
+import { lookupOrigin } from "../../class/lookupOrigin";
+import { Manager } from "../../class/manager";
+import { pronounce } from "../../class/pronunciation";
+import { ContextDB } from "../../database/contextDB";
+import type { FavouriteDB } from "../../database/favouriteDB";
+import type { SentenceContext } from "../../models/context";
+import { Favourite } from "../../models/favourite";
+import { Navigator } from "../../navigation/navigator";
+import { find } from "../../state/registry";
 
 // Where a text stands in the vocabulary list for the current native language.
 enum EntryState {

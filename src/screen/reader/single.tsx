@@ -17,24 +17,24 @@ import {
   useRef,
   useState,
 } from "react";
-import { takeFocusSentence } from "../class/focusSentence";
-import { controlButton, Manager } from "../class/manager";
-import { markedPositions, savedMarks } from "../class/savedMarks";
-import { highlightedSentence, sentenceTools } from "../class/sentenceTools";
-import { useBackInterceptor } from "../platform/navigation/navigationView";
-import { find } from "../platform/state/registry";
-import { useController } from "../platform/state/useController";
-import { useSelected } from "../platform/state/useSelected";
+import { takeFocusSentence } from "../../class/focusSentence";
+import { controlButton, Manager } from "../../class/manager";
+import { markedPositions, savedMarks } from "../../class/savedMarks";
+import { highlightedSentence, sentenceTools } from "../../class/sentenceTools";
+import { useBackInterceptor } from "../../navigation/navigationView";
+import { find } from "../../state/registry";
+import { useController } from "../../state/useController";
+import { useSelected } from "../../state/useSelected";
+import { loadTranslationDialog } from "../deferred";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
-import { loadTranslationDialog } from "./deferred";
 import { useListening } from "./listening";
 import { wordTap } from "./lookup";
 import { followReading } from "./readingHighlight";
+import { savedWordStyle } from "./savedWordStyle";
 import { buildStoryWords, paragraphsOf } from "./storyWords";
-import { savedWordStyle } from "./wordMark";
-import { WordMarks } from "./wordMarks";
+import { WordLayers } from "./wordLayers";
 
-export { buildShowDialog } from "./deferred";
+export { buildShowDialog } from "../deferred";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
@@ -66,7 +66,7 @@ export function Single() {
   const stopStrip = useRef<() => void>(() => undefined);
   const listening = useListening(manager, words);
   const saved = useController(useState(savedMarks)[0]);
-  const wordMarks = useRef<WordMarks | undefined>(undefined);
+  const wordLayers = useRef<WordLayers | undefined>(undefined);
   // A sentence asked for on open stays red until reading (or the sentence sheet) takes over.
   const focus = useRef(useState(takeFocusSentence)[0]);
 
@@ -96,8 +96,8 @@ export function Single() {
     const el = words.current;
     if (!el) return;
     el.replaceChildren(buildStoryWords(el.ownerDocument, paragraphs));
-    const marks = new WordMarks([...el.querySelectorAll<HTMLElement>("[data-position]")], vocabs);
-    wordMarks.current = marks;
+    const marks = new WordLayers([...el.querySelectorAll<HTMLElement>("[data-position]")], vocabs);
+    wordLayers.current = marks;
     const sentence = () => {
       const shown = highlightedSentence(manager);
       if (shown !== undefined) focus.current = undefined;
@@ -109,14 +109,14 @@ export function Single() {
     }
     return () => {
       stop();
-      wordMarks.current = undefined;
+      wordLayers.current = undefined;
       el.replaceChildren();
     };
   }, [manager, vocabs, paragraphs]);
 
   // Saved words: a set lookup per word when the story opens or the vocabulary changes.
   useLayoutEffect(() => {
-    wordMarks.current?.markWords("saved", markedPositions(vocabs, saved.texts), savedWordStyle(theme));
+    wordLayers.current?.markWords("saved", markedPositions(vocabs, saved.texts), savedWordStyle(theme));
   }, [vocabs, saved.texts, theme]);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.

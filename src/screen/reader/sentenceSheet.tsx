@@ -1,6 +1,6 @@
 import { Box, Button, Drawer, Typography } from "@mui/material";
-import type { SentenceTools } from "../class/sentenceTools";
-import { useController } from "../platform/state/useController";
+import type { SentenceTools } from "../../class/sentenceTools";
+import { useController } from "../../state/useController";
 
 const HIGHLIGHT = "#F44336";
 /** Why Accents is off on a device with one English accent or none. */

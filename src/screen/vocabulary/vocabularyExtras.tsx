@@ -1,10 +1,10 @@
 import FileDownload from "@mui/icons-material/FileDownload";
 import { IconButton, Link, ListItemText, Menu, MenuItem, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import type { ExportFormat, VocabularyTravel } from "../class/vocabularyTravel";
-import type { SentenceContext } from "../models/context";
-import type { Favourite } from "../models/favourite";
-import { listedName } from "./list";
+import type { ExportFormat, VocabularyTravel } from "../../class/vocabularyTravel";
+import type { SentenceContext } from "../../models/context";
+import type { Favourite } from "../../models/favourite";
+import { listedName } from "../list";
 
 const noop = () => undefined;
 

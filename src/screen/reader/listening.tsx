@@ -1,8 +1,8 @@
 import { type RefObject, useCallback, useEffect, useRef } from "react";
-import type { Manager } from "../class/manager";
-import { readingProgress } from "../class/readingProgress";
-import { sentenceTools } from "../class/sentenceTools";
-import { useController } from "../platform/state/useController";
+import type { Manager } from "../../class/manager";
+import { readingProgress } from "../../class/readingProgress";
+import { sentenceTools } from "../../class/sentenceTools";
+import { useController } from "../../state/useController";
 import { useLongPress } from "./longPress";
 import { SentenceSheet } from "./sentenceSheet";
 
