@@ -1,9 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { File } from "node:buffer";
+import { describe, expect, it, vi } from "vitest";
 import { epubBook } from "../../tests/helpers/epubFixture";
 import { MAX_TEXT_LENGTH } from "../models/text";
-import { checkedText, decodeTextFile, plainText, readTextFile, TextRefused } from "./textFiles";
+import {
+  checkedText,
+  cleanTitle,
+  decodeTextFile,
+  MAX_EPUB_BYTES,
+  MAX_TXT_BYTES,
+  plainText,
+  readPickedFile,
+  readTextFile,
+  TextRefused,
+} from "./textFiles";
 
-// In the screens project: the EPUB reader needs a DOM.
+// In the screens project: the EPUB reader needs a DOM. Files are Node's: jsdom's cannot be read.
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -71,5 +82,60 @@ describe("readTextFile", () => {
     ["torn.epub", utf8("PK\u0003\u0004 torn"), "This EPUB file cannot be read."],
   ])("refuses %s", async (name, bytes, message) => {
     await expect(readTextFile(name, bytes)).rejects.toThrow(message);
+  });
+});
+
+describe("readPickedFile", () => {
+  it.each([
+    {
+      name: "notes.txt",
+      size: MAX_TXT_BYTES + 1,
+      message: "The file has 0.9 MB; up to 0.8 MB can be added from a .txt file.",
+    },
+    {
+      name: "huge.TXT",
+      size: 50 * 2 ** 20,
+      message: "The file has 52.5 MB; up to 0.8 MB can be added from a .txt file.",
+    },
+    {
+      name: "book.epub",
+      size: MAX_EPUB_BYTES + 1,
+      message: "The book has 20.1 MB; up to 20 MB can be added from an .epub file.",
+    },
+  ])("refuses $name of $size bytes by its size, without reading it", async ({ name, size, message }) => {
+    const file = new File([new Uint8Array(size)], name);
+    const read = vi.spyOn(file, "arrayBuffer");
+    await expect(readPickedFile(file)).rejects.toThrow(message);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("reads a .txt file of the largest size", async () => {
+    const text = "é".repeat(MAX_TXT_BYTES / 2);
+    expect(await readPickedFile(new File([text], "big.txt"))).toEqual({ title: "big", text });
+  });
+});
+
+describe("titles from files", () => {
+  it.each([
+    ["direction marks", "report\u202Etxt.exe", "reporttxt.exe"],
+    [
+      "every kind of direction mark",
+      "a\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069\u200E\u200F\u061Cb",
+      "ab",
+    ],
+    ["tabs, line breaks and runs of blanks", " My\t\tstory\r\n part\u00A0 two\u0007 ", "My story part two"],
+    ["a title over 200 characters", "x".repeat(250), "x".repeat(200)],
+    ["a cut through a surrogate pair", `${"x".repeat(199)}😀`, "x".repeat(199)],
+    ["a cut before a blank", `${"x".repeat(199)} yz`, "x".repeat(199)],
+  ])("cleans %s", (_, title, clean) => {
+    expect(cleanTitle(title)).toBe(clean);
+  });
+
+  it("cleans a .txt file's name and a book's title, and falls back on the name when the title is empty", async () => {
+    expect((await readTextFile("report\u202Etxt.exe.txt", utf8("Hi."))).title).toBe("reporttxt.exe");
+    const titled = await epubBook("The\n\t Lamps\u202E", ["<p>Hi.</p>"]);
+    expect((await readTextFile("lamps.epub", titled)).title).toBe("The Lamps");
+    const untitled = await epubBook("\u202E \n", ["<p>Hi.</p>"]);
+    expect((await readTextFile("my\tlamps.epub", untitled)).title).toBe("my lamps");
   });
 });

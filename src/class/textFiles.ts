@@ -45,20 +45,79 @@ export function decodeTextFile(bytes: Uint8Array): string {
   }
 }
 
+/** The largest .txt file read: room for the longest text at four bytes a character. */
+export const MAX_TXT_BYTES = MAX_TEXT_LENGTH * 4;
+/** The largest .epub file read. */
+export const MAX_EPUB_BYTES = 20_000_000;
+/** The longest title taken from a file, in characters. */
+export const MAX_TITLE_LENGTH = 200;
+
+// Marks that turn the order of what follows: "report\u202Etxt.exe.txt" would show as "reportexe.txt".
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A title from a file's name or a book's metadata, cleaned as texts are, without direction marks,
+ * on one line with single blanks, and at most `MAX_TITLE_LENGTH` characters.
+ */
+export function cleanTitle(title: string): string {
+  let clean = plainText(title).replace(BIDI_CONTROLS, "").replace(/\s+/g, " ").trim();
+  if (clean.length > MAX_TITLE_LENGTH) {
+    clean = clean.slice(0, MAX_TITLE_LENGTH);
+    // Never half a surrogate pair.
+    if (/[\uD800-\uDBFF]$/.test(clean)) clean = clean.slice(0, -1);
+    clean = clean.trimEnd();
+  }
+  return clean;
+}
+
+const megabytes = (bytes: number) => (Math.ceil(bytes / 100_000) / 10).toLocaleString("en");
+
+function splitName(name: string): { stem: string; kind: string } {
+  const dot = name.lastIndexOf(".");
+  return dot > 0
+    ? { stem: name.slice(0, dot), kind: name.slice(dot + 1).toLowerCase() }
+    : { stem: name, kind: "" };
+}
+
+/** Refuses a file by its name and size alone, before any of it is read. */
+export function checkFile(name: string, size: number): void {
+  const { kind } = splitName(name);
+  if (kind === "txt" && size > MAX_TXT_BYTES) {
+    throw new TextRefused(
+      `The file has ${megabytes(size)} MB; up to ${megabytes(MAX_TXT_BYTES)} MB can be added from a .txt file.`,
+    );
+  }
+  if (kind === "epub" && size > MAX_EPUB_BYTES) {
+    throw new TextRefused(
+      `The book has ${megabytes(size)} MB; up to ${megabytes(MAX_EPUB_BYTES)} MB can be added from an .epub file.`,
+    );
+  }
+  if (kind !== "txt" && kind !== "epub") throw new TextRefused("Only .txt and .epub files can be added.");
+}
+
 /** The title and text of a picked file: .txt or .epub. */
 export async function readTextFile(
   name: string,
   bytes: Uint8Array,
 ): Promise<{ title: string; text: string }> {
-  const dot = name.lastIndexOf(".");
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const kind = dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
-  if (kind === "txt") return { title: stem, text: decodeTextFile(bytes) };
-  if (kind === "epub") {
-    // The EPUB reader is large; it is loaded only when a book is picked.
-    const { epubText } = await import("./epubText");
-    const book = await epubText(bytes);
-    return { title: book.title || stem, text: book.text };
-  }
-  throw new TextRefused("Only .txt and .epub files can be added.");
+  checkFile(name, bytes.length);
+  const { stem, kind } = splitName(name);
+  if (kind === "txt") return { title: cleanTitle(stem), text: decodeTextFile(bytes) };
+  // The EPUB reader is loaded only when a book is picked.
+  const { epubText } = await import("./epubText");
+  const book = await epubText(bytes);
+  return { title: cleanTitle(book.title) || cleanTitle(stem), text: book.text };
+}
+
+/** A file as the file picker gives it. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Reads a file the learner picked, refusing one too large by its size before reading it. */
+export async function readPickedFile(file: PickedFile): Promise<{ title: string; text: string }> {
+  checkFile(file.name, file.size);
+  return readTextFile(file.name, new Uint8Array(await file.arrayBuffer()));
 }

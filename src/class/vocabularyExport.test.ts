@@ -33,7 +33,65 @@ describe("Anki export", () => {
   });
 });
 
+describe("Anki fields and tags that could break the file", () => {
+  const note = (text: string, story: string) =>
+    ankiTsv([
+      {
+        text,
+        translations: [["fr", "x"]],
+        transliterations: new Map(),
+        contexts: [{ story, sentence: 0, text }],
+      },
+    ])
+      .split("\n")
+      .filter((line) => line !== "")
+      .slice(4);
+
+  it.each([
+    { text: "#separator:comma", front: "&#35;separator:comma" },
+    { text: "#", front: "&#35;" },
+    { text: "a #tag", front: "a #tag" },
+    { text: " #html:false", front: " #html:false" },
+  ])("writes $text as the front $front", ({ text, front }) => {
+    const [line] = note(text, "S");
+    expect(line.startsWith("#")).toBe(false);
+    expect(line.split("\t")[0]).toBe(front);
+  });
+
+  it.each([
+    { story: 'The "Old" <b>Inn</b>', tags: "quillory The__Old___b_Inn__b_" },
+    { story: "  Birbal's  wit, again! ", tags: "quillory Birbal_s_wit__again_" },
+    { story: "#1 café-night_2", tags: "quillory _1_café-night_2" },
+    { story: "Приключения\tАли", tags: "quillory Приключения_Али" },
+    { story: " ", tags: "quillory" },
+  ])("tags the story $story as $tags", ({ story, tags }) => {
+    expect(note("w", story)[0].split("\t")[2]).toBe(tags);
+  });
+});
+
 describe("CSV export", () => {
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ["+1", "'+1"],
+    ["-2+3", "'-2+3"],
+    ["@SUM(A1)", "'@SUM(A1)"],
+    ["\t=1", "'\t=1"],
+    ["\r=1", "'\r=1"],
+    ["a=1", "a=1"],
+    [" =1", " =1"],
+    ["'quoted", "'quoted"],
+    ["", ""],
+  ])("writes the cell %j so that a spreadsheet reads %j", (cell, read) => {
+    const entry: ExportEntry = {
+      text: cell,
+      translations: [["de", cell]],
+      transliterations: new Map([["de", cell]]),
+      contexts: [{ story: cell, sentence: 0, text: cell }],
+    };
+    const [, row]: string[][] = parse(vocabularyCsv([entry]), { bom: true });
+    expect(row).toEqual([read, "de", read, read, read, read]);
+  });
+
   it("round-trips through a CSV parser with commas, quotes, line breaks and other scripts in fields", () => {
     const tricky: ExportEntry = {
       text: 'say "hi", then\r\ngo',

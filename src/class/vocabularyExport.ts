@@ -20,20 +20,28 @@ export function exportFileName(extension: "tsv" | "csv", date: Date): string {
 
 const HTML: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
-// Tabs and line breaks would end the field or the note, so they become HTML as well.
+// Tabs and line breaks would end the field or the note, so they become HTML as well; so does a
+// leading "#", which would make Anki take the note's line for a header or a comment.
 function ankiField(text: string): string {
   return text
     .replace(/[&<>"']/g, (c) => HTML[c])
     .replace(/\r\n|\r|\n/g, "<br>")
-    .replace(/\t/g, "&#9;");
+    .replace(/\t/g, "&#9;")
+    .replace(/^#/, "&#35;");
 }
 
-const ankiTag = (story: string) => story.trim().replace(/\s+/g, "_");
+// A tag is one word of letters, digits, "_" and "-": blanks and anything else become "_".
+const ankiTag = (story: string) =>
+  story
+    .normalize("NFC")
+    .trim()
+    .replace(/\s+/g, "_")
+    .replace(/[^\p{L}\p{N}_-]/gu, "_");
 
 /**
  * A tab-separated file for Anki's Basic note type: the English text on the front; on the back the
  * translations with their language codes, the transliterations and the sentences the text was met
- * in. Tags: "quillory" and each story's name with blanks as underscores.
+ * in. Tags: "quillory" and each story's name, blanks and other signs made underscores.
  */
 export function ankiTsv(entries: readonly ExportEntry[]): string {
   const lines = ["#separator:tab", "#html:true", "#columns:Front\tBack\tTags", "#tags column:3"];
@@ -46,21 +54,28 @@ export function ankiTsv(entries: readonly ExportEntry[]): string {
     for (const context of entry.contexts) {
       back.push(`<i>${ankiField(context.text)}</i> (${ankiField(context.story)})`);
     }
-    const tags = ["quillory", ...new Set(entry.contexts.map((c) => ankiTag(c.story)))];
+    const tags = [
+      "quillory",
+      ...new Set(entry.contexts.map((c) => ankiTag(c.story)).filter((t) => t !== "")),
+    ];
     lines.push([ankiField(entry.text), back.join("<br>"), tags.join(" ")].join("\t"));
   }
   return `${lines.join("\n")}\n`;
 }
 
+// A spreadsheet runs a cell that starts with one of these as a formula; a leading "'" keeps it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 // RFC 4180: a field with a comma, a quote or a line break is quoted, its quotes doubled.
-function csvField(text: string): string {
+function csvField(cell: string): string {
+  const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /**
  * A CSV file (RFC 4180, CRLF line ends, UTF-8 with a byte-order mark) with one row per entry and
  * language: text, language, translation, transliteration, and the story and sentence the entry was
- * first met in.
+ * first met in. A cell that a spreadsheet would run as a formula starts with "'".
  */
 export function vocabularyCsv(entries: readonly ExportEntry[]): string {
   const rows = [["text", "language", "translation", "transliteration", "story", "sentence"]];

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ChangeEvent, useState } from "react";
-import { checkedText, readTextFile } from "../class/textFiles";
+import { checkedText, readPickedFile } from "../class/textFiles";
 import { texts as findTexts, type Texts } from "../class/texts";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { Navigator } from "../navigation/navigator";
@@ -97,7 +97,7 @@ function AddTextDialog({ texts, close }: { texts: Texts; close: () => void }) {
     if (!file) return;
     setBusy(true);
     try {
-      const read = await readTextFile(file.name, new Uint8Array(await file.arrayBuffer()));
+      const read = await readPickedFile(file);
       // A book over the limit is refused here, before it fills the text field.
       setText(checkedText(read.text));
       if (title.trim() === "") setTitle(read.title);

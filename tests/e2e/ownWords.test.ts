@@ -1,8 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import { createEmptyCard, fsrs, Rating } from "ts-fsrs";
 import { APP_PORT } from "../../playwright.config";
 import { SCHEDULER_PARAMETERS } from "../../src/models/review";
-import { epubBook } from "../helpers/epubFixture";
+import { blankRun, epubBomb, epubBook, epubParts, zipArchive } from "../helpers/epubFixture";
 import { redWords } from "./reader";
 
 // Saved words marked in every story, their review on a schedule, and the learner's own texts, in
@@ -225,4 +228,87 @@ test("a pasted text and an EPUB book are added, read aloud, translated, renamed 
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
   await fromDrawer(page, "My Texts");
   await expect(page.getByRole("listitem")).toHaveText([/^Lamps/]);
+});
+
+/** Resident bytes of each of the browser's processes now; their peaks are reset to now. */
+async function processesNow(browser: Browser): Promise<Map<number, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: { id: number }[] };
+  await cdp.detach();
+  const now = new Map<number, number>();
+  for (const { id } of processInfo) {
+    writeFileSync(`/proc/${id}/clear_refs`, "5");
+    now.set(id, kilobytes(id, "VmRSS") * 1024);
+  }
+  return now;
+}
+
+const kilobytes = (pid: number, field: string) =>
+  Number(readFileSync(`/proc/${pid}/status`, "utf8").match(new RegExp(`^${field}:\\s+(\\d+) kB`, "m"))?.[1]);
+
+/** The most any of the processes grew above `before`, at its peak; those gone since are left out. */
+const growth = (before: Map<number, number>) =>
+  Math.max(
+    ...[...before]
+      .filter(([pid]) => existsSync(`/proc/${pid}/status`))
+      .map(([pid, rss]) => kilobytes(pid, "VmHWM") * 1024 - rss),
+  );
+
+test("an EPUB bomb, a book with a huge picture and a 50 MB text file leave the tab alive and light", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const MiB = 2 ** 20;
+  const folder = mkdtempSync(join(tmpdir(), "quillory-files-"));
+  try {
+    const bigText = join(folder, "big.txt");
+    writeFileSync(bigText, Buffer.alloc(50 * MiB, "a"));
+    const epub = (name: string, zip: Uint8Array) => ({
+      name,
+      mimeType: "application/epub+zip",
+      buffer: Buffer.from(zip),
+    });
+    const picture = { name: "OEBPS/cover.jpg", deflated: blankRun("", 1024), declared: 1024 * MiB };
+    const tooLarge = "The book is too large to read; up to 200,000 characters can be added.";
+    const picks = [
+      // 300 MiB of chapter behind headers that declare 1 KiB; then 1.2 GiB declared as it is.
+      { label: "lying.epub", file: epub("lying.epub", epubBomb(300, 1024)), alert: tooLarge },
+      { label: "honest.epub", file: epub("honest.epub", epubBomb(1200)), alert: tooLarge },
+      {
+        label: "big.txt",
+        file: bigText,
+        alert: "The file has 52.5 MB; up to 0.8 MB can be added from a .txt file.",
+      },
+      {
+        label: "pictured.epub",
+        file: epub(
+          "pictured.epub",
+          zipArchive(
+            epubParts("Pictured", ["<p>Only words.</p>"], [{ part: picture, mediaType: "image/jpeg" }]),
+          ),
+        ),
+        text: "Only words.",
+      },
+    ];
+    await openApp(page);
+    await fromDrawer(page, "My Texts");
+    await page.getByRole("button", { name: "Add a text" }).click();
+    const addDialog = page.getByRole("dialog");
+    for (const pick of picks) {
+      const before = await processesNow(browser);
+      await addDialog.locator("input[type=file]").setInputFiles(pick.file);
+      if (pick.alert) await expect(addDialog.getByRole("alert")).toHaveText(pick.alert);
+      else await expect(addDialog.getByLabel("Text")).toHaveValue(pick.text ?? "");
+      // Unpacking left running in the background would show in the peak.
+      await page.waitForTimeout(1000);
+      expect(growth(before), `peak growth of a process after ${pick.label}`).toBeLessThan(200 * MiB);
+    }
+    // Still answering: the book read last is added.
+    await addDialog.getByRole("button", { name: "Add", exact: true }).click();
+    await expect(addDialog).toBeHidden();
+    await expect(page.getByRole("listitem")).toHaveText([/^Pictured/]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
