@@ -14,7 +14,7 @@ export class ContextDB {
   /** Every entry's contexts, keyed by the entry's key. */
   async getAll(): Promise<Map<number, SentenceContext[]>> {
     const db = await this._db();
-    const all = recordsOf(await db.find(STORE, { sort: ["id"] }), EntryContexts.fromMap);
+    const all = recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => EntryContexts.fromMap(map));
     return new Map(all.map((record) => [record.entry, record.contexts]));
   }
 
@@ -44,6 +44,8 @@ export class ContextDB {
   }
 
   private async record(db: Database, entry: number): Promise<EntryContexts | undefined> {
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("entry", entry) }), EntryContexts.fromMap)[0];
+    return recordsOf(await db.find(STORE, { filter: fieldEquals("entry", entry) }), (map) =>
+      EntryContexts.fromMap(map),
+    )[0];
   }
 }

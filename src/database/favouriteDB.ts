@@ -16,7 +16,7 @@ export class FavouriteDB {
 
   async getAll(): Promise<Favourite[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), Favourite.fromMap, STORE);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => Favourite.fromMap(map), STORE);
   }
 
   /** Entries saved for exactly this text. */
@@ -24,7 +24,7 @@ export class FavouriteDB {
     const db = await this._db();
     return recordsOf(
       await db.find(STORE, { filter: fieldEquals("vocabulary", text) }),
-      Favourite.fromMap,
+      (map) => Favourite.fromMap(map),
       STORE,
     );
   }

@@ -13,7 +13,7 @@ export class OptionsDB {
 
   async getAll(): Promise<Options[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), Options.fromMap, STORE);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => Options.fromMap(map), STORE);
   }
 
   /** Writes the settings over the record with their id; changes nothing when there is none. */

@@ -15,7 +15,7 @@ export class ProgressDB {
 
   async getAll(): Promise<Progress[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, {}), Progress.fromMap);
+    return recordsOf(await db.find(STORE, {}), (map) => Progress.fromMap(map));
   }
 
   /**

@@ -13,7 +13,7 @@ export class ReviewDB {
 
   async getAll(): Promise<ReviewCard[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), ReviewCard.fromMap);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => ReviewCard.fromMap(map));
   }
 
   /** Writes the schedule of its entry, adding the record when the entry has none yet. */

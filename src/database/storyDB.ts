@@ -13,7 +13,7 @@ export class StoryDB {
 
   async getAll(): Promise<Story[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), Story.fromMap, STORE);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => Story.fromMap(map), STORE);
   }
 
   /** Stories whose category holds `category`, compared literally and case-sensitively. */
@@ -21,20 +21,28 @@ export class StoryDB {
     const db = await this._db();
     return recordsOf(
       await db.find(STORE, { filter: textContains("category", category), sort: ["id"] }),
-      Story.fromMap,
+      (map) => Story.fromMap(map),
       STORE,
     );
   }
 
   async getAllFavStories(): Promise<Story[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("like", true) }), Story.fromMap, STORE);
+    return recordsOf(
+      await db.find(STORE, { filter: fieldEquals("like", true) }),
+      (map) => Story.fromMap(map),
+      STORE,
+    );
   }
 
   /** Stories with exactly this name. */
   async findName(name: string): Promise<Story[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("name", name) }), Story.fromMap, STORE);
+    return recordsOf(
+      await db.find(STORE, { filter: fieldEquals("name", name) }),
+      (map) => Story.fromMap(map),
+      STORE,
+    );
   }
 
   /** Writes the story over the record with its id; changes nothing when there is none. */

@@ -13,7 +13,7 @@ export class TextDB {
 
   async getAll(): Promise<OwnText[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), OwnText.fromMap);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => OwnText.fromMap(map));
   }
 
   /** Adds the text as a new record and answers its key. */

@@ -19,16 +19,15 @@ export class TranslationsDB {
   /** The kept answer for this lower-case text and language, if any. */
   async find(text: string, to: string): Promise<KeptTranslation | undefined> {
     const db = await this._db();
-    const found = recordsOf(
-      await db.find(STORE, { filter: fieldEquals("text", text) }),
-      KeptTranslation.fromMap,
+    const found = recordsOf(await db.find(STORE, { filter: fieldEquals("text", text) }), (map) =>
+      KeptTranslation.fromMap(map),
     );
     return found.find((kept) => kept.to === to);
   }
 
   async getAll(): Promise<KeptTranslation[]> {
     const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), KeptTranslation.fromMap);
+    return recordsOf(await db.find(STORE, { sort: ["id"] }), (map) => KeptTranslation.fromMap(map));
   }
 
   /** Keeps the answer in place of an earlier one for the same text and language. */
