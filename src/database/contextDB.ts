@@ -1,11 +1,12 @@
 import { EntryContexts, type SentenceContext } from "../models/context";
+import { ENTRY_STORES } from "./favouriteDB";
 import { fieldEquals } from "./finder";
-import { inTurn, removeWhere, StoreObject } from "./storeObject";
+import { StoreObject } from "./storeObject";
 
 /** Where vocabulary entries were met, in the store "contexts": one record per entry key. */
 export class ContextDB extends StoreObject<EntryContexts> {
   constructor() {
-    super("contexts", EntryContexts);
+    super(ENTRY_STORES.contexts, EntryContexts);
   }
 
   /** Every entry's contexts, keyed by the entry's key. */
@@ -28,11 +29,5 @@ export class ContextDB extends StoreObject<EntryContexts> {
       record.put(context);
       return record;
     });
-  }
-
-  async deleteFor(entry: number): Promise<void> {
-    await inTurn(this.store, { entry }, async () =>
-      removeWhere(await this._db(), this.store, fieldEquals("entry", entry)),
-    );
   }
 }

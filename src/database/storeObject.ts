@@ -30,6 +30,12 @@ export function inTurn<T>(store: string, match: Match, op: () => Promise<T>): Pr
   return run;
 }
 
+/** Writes `value` as the whole record under `key`, as it was before a deletion, and reports it. */
+export async function putAt(db: Database, store: string, key: number, value: DocMap): Promise<void> {
+  await db.put(store, key, value);
+  storeChanged({ store, key, value });
+}
+
 /** Deletes the records that pass `filter`, reports each, and answers them as they were stored. */
 export async function removeWhere(db: Database, store: string, filter: Filter): Promise<Found[]> {
   const found = await db.find(store, { filter });
