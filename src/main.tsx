@@ -78,9 +78,6 @@ function start(): void {
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
   void prefetchScreens().catch(() => undefined);
-  // The review follows deletions in the vocabulary list from the start on; it is fetched after
-  // the first frame, so that its scheduler stays out of the first load.
-  void import("./class/review").then(({ review }) => review()).catch(() => undefined);
   connectHistory(navigator);
   registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
   createRoot(document.getElementById("root")!).render(

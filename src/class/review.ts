@@ -1,8 +1,7 @@
 import type { Grade } from "ts-fsrs";
 import { ContextDB } from "../database/contextDB";
-import { FAVOURITES_STORE, FavouriteDB } from "../database/favouriteDB";
+import { FavouriteDB } from "../database/favouriteDB";
 import { ReviewDB } from "../database/reviewDB";
-import { watchStores } from "../database/storeChanges";
 import { TranslationsDB } from "../database/translationsDB";
 import type { Favourite } from "../models/favourite";
 import { ReviewCard } from "../models/review";
@@ -30,13 +29,6 @@ async function withNotes(item: ReviewItem): Promise<ReviewItem> {
   const transliteration = answers.find((answer) => answer?.transliteration)?.transliteration;
   return { ...item, transliteration, context: contexts[0]?.text };
 }
-
-// A deleted entry's schedule goes with it, whether or not a review has been opened.
-watchStores((change) => {
-  if (change.store === FAVOURITES_STORE && !change.value) {
-    void new ReviewDB().deleteEntry(change.key).catch(() => undefined);
-  }
-});
 
 /** The last moment of the local day that holds `now`. */
 export function endOfDay(now: number): number {

@@ -65,14 +65,12 @@ export class VocabularyTravel extends Controller {
     find(Navigator).push("Single");
   }
 
-  /** Deletes the entry at `index` of the list with its contexts, the contexts first. */
+  /** Deletes the entry at `index` of the list; the store deletes its contexts with it. */
   async deleteEntry(index: number): Promise<void> {
     const entry = this.manager.favourites[index];
     if (!entry) return;
-    // An entry's key may be given out again later, so its contexts must never outlive it.
-    await this.contextDB.deleteFor(entry.id);
-    this.contexts.delete(entry.id);
     await this.manager.deleteFavourite(index);
+    this.contexts.delete(entry.id);
     this.notify();
   }
 

@@ -12,22 +12,27 @@ export async function appDatabase(): Promise<Database> {
   return openDatabase(documents, await documents.directory());
 }
 
-const reported = new Set<string>();
+// Keys already logged, by store: each record that does not fit is logged once per process.
+const reported = new Map<string, Set<number>>();
 
 /**
- * Records made from found values (copies already), each given its key under "id". A value that
- * does not fit its record stays in the file untouched and is left out, so that one odd record
- * never hides the others; it is logged once per process with its store and key.
+ * Records of `store` made from found values (copies already), each given its key under "id". A
+ * value that does not fit its record stays in the file untouched and is left out, so that one odd
+ * record never hides the others; it is logged once per process with its store and key.
  */
-export function recordsOf<T>(found: Found[], fromMap: (map: DocMap) => T, store = "?"): T[] {
+export function recordsOf<T>(store: string, found: Found[], fromMap: (map: DocMap) => T): T[] {
   const records: T[] = [];
   for (const { key, value } of found) {
     try {
       records.push(fromMap(value.set("id", key)));
     } catch (error) {
-      const where = `${store}/${key}`;
-      if (reported.has(where)) continue;
-      reported.add(where);
+      let keys = reported.get(store);
+      if (!keys) {
+        keys = new Set();
+        reported.set(store, keys);
+      }
+      if (keys.has(key)) continue;
+      keys.add(key);
       console.warn(`Record ${key} of the store "${store}" is left out: ${(error as Error).message}`);
     }
   }

@@ -1,25 +1,21 @@
 import { EntryContexts, type SentenceContext } from "../models/context";
-import { appDatabase, recordsOf } from "./appDatabase";
-import type { Database } from "./database";
-import { fieldEquals, keyEquals } from "./finder";
-
-const STORE = "contexts";
+import { ENTRY_STORES } from "./favouriteDB";
+import { fieldEquals } from "./finder";
+import { StoreObject } from "./storeObject";
 
 /** Where vocabulary entries were met, in the store "contexts": one record per entry key. */
-export class ContextDB {
-  _db(): Promise<Database> {
-    return appDatabase();
+export class ContextDB extends StoreObject<EntryContexts> {
+  constructor() {
+    super(ENTRY_STORES.contexts, EntryContexts);
   }
 
   /** Every entry's contexts, keyed by the entry's key. */
   async getAll(): Promise<Map<number, SentenceContext[]>> {
-    const db = await this._db();
-    const all = recordsOf(await db.find(STORE, { sort: ["id"] }), EntryContexts.fromMap);
-    return new Map(all.map((record) => [record.entry, record.contexts]));
+    return new Map((await this.records()).map((record) => [record.entry, record.contexts]));
   }
 
   async forEntry(entry: number): Promise<SentenceContext[]> {
-    return (await this.record(await this._db(), entry))?.contexts ?? [];
+    return (await this.records({ filter: fieldEquals("entry", entry) }))[0]?.contexts ?? [];
   }
 
   /**
@@ -27,23 +23,11 @@ export class ContextDB {
    * just made: whatever an earlier entry left under the same key goes.
    */
   async save(entry: number, context: SentenceContext, fresh = false): Promise<void> {
-    const db = await this._db();
-    const record = await this.record(db, entry);
-    if (!record) {
-      await db.add(STORE, new EntryContexts({ id: 0, entry, contexts: [context] }).toMap());
-      return;
-    }
-    if (fresh) record.contexts = [];
-    record.put(context);
-    await db.update(STORE, record.toMap(), { filter: keyEquals(record.id) });
-  }
-
-  async deleteFor(entry: number): Promise<void> {
-    const db = await this._db();
-    await db.delete(STORE, { filter: fieldEquals("entry", entry) });
-  }
-
-  private async record(db: Database, entry: number): Promise<EntryContexts | undefined> {
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("entry", entry) }), EntryContexts.fromMap)[0];
+    await this.upsertBy({ entry }, (held) => {
+      const record = held ?? new EntryContexts({ id: 0, entry, contexts: [] });
+      if (fresh) record.contexts = [];
+      record.put(context);
+      return record;
+    });
   }
 }

@@ -149,6 +149,21 @@ export class Database {
     });
   }
 
+  /**
+   * Writes `value` as the whole record under `key`, in place of any stored there, with a normal
+   * record line; for putting back records under the keys they had.
+   */
+  put(store: string, key: number, value: DocMap): Promise<void> {
+    const copy = wellFormed(value);
+    return this.enqueue(async () => {
+      if (!Number.isSafeInteger(key)) throw new RangeError(`${key} is not a key`);
+      const target = this.store(store);
+      await this.append(recordLine(store, key, copy));
+      target.set(key, copy);
+      if (key > target.lastKey) target.lastKey = key;
+    });
+  }
+
   /** Deletes every record that passes the finder and answers how many there were. */
   delete(store: string, finder: Finder): Promise<number> {
     const filter = stored(finder.filter);

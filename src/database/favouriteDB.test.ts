@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
+import { documentsPlatform } from "../../tests/helpers/stubPlatform";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { encodeJson } from "../codec/json";
 import { Favourite } from "../models/favourite";
+import { ReviewCard } from "../models/review";
+import { setPlatform } from "../platform/platform";
+import { ContextDB } from "./contextDB";
 import { FavouriteDB } from "./favouriteDB";
+import { ReviewDB } from "./reviewDB";
 
 const temp = setupTempDocuments();
 
@@ -71,5 +78,60 @@ describe("FavouriteDB writes", () => {
         ["fr", "mot"],
       ]),
     );
+  });
+});
+
+describe("FavouriteDB.deleteEntry and restore", () => {
+  // Two entries, each with a context and a schedule.
+  async function twoEntries() {
+    const db = await saved("lamp", "wick");
+    for (const key of [1, 2]) {
+      await new ContextDB().save(key, { story: "The Lamp", sentence: key, text: `Sentence ${key}` });
+      await new ReviewDB().save(ReviewCard.fresh(key, 1_700_000_000_000));
+    }
+    return db;
+  }
+  const everything = async () => ({
+    entries: (await new FavouriteDB().getAll()).map((f) => [f.id, f.vocabulary]),
+    contexts: [...(await new ContextDB().getAll()).keys()],
+    reviews: (await new ReviewDB().getAll()).map((r) => [r.id, r.entry]),
+  });
+
+  it("deletes the entry with its contexts and schedule, and answers them", async () => {
+    const db = await twoEntries();
+    const removed = await db.deleteEntry(1);
+    expect(await everything()).toEqual({ entries: [[2, "wick"]], contexts: [2], reviews: [[2, 2]] });
+    expect(removed?.key).toBe(1);
+    expect(encodeJson(removed!.value)).toBe('{"vocabulary":"lamp","translates":{"de":"x"}}');
+    expect(removed?.belonging.map((r) => [r.store, r.key, r.value.get("entry")])).toEqual([
+      ["contexts", 1, 1],
+      ["reviews", 1, 1],
+    ]);
+    expect(await db.deleteEntry(1)).toBeUndefined();
+  });
+
+  it("restores them under their old keys with the lines they had, and the next key is a new one", async () => {
+    const db = await twoEntries();
+    const before = await everything();
+    const written = (await temp.fileText())!.split("\n");
+    const removed = await db.deleteEntry(1);
+    await db.restore(removed!);
+    expect(await everything()).toEqual(before);
+    const restored = (await temp.fileText())!.split("\n").slice(-4, -1);
+    for (const line of restored) expect(written).toContain(line);
+    await temp.reopen();
+    expect(await everything()).toEqual(before);
+    expect(await db.insert(entry("oil"))).toBe(3);
+  });
+
+  it("leaves the entry and its records when deleting them fails", async () => {
+    const db = await twoEntries();
+    const before = await everything();
+    const faulty = new FaultyDocuments(temp.documents);
+    await temp.reopen();
+    setPlatform(documentsPlatform(faulty));
+    faulty.failNext("append");
+    await expect(db.delete(1)).rejects.toThrow("append failed");
+    expect(await everything()).toEqual(before);
   });
 });

@@ -1,10 +1,15 @@
 import { writeFile } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { ContextDB } from "./contextDB";
 import { FavouriteDB } from "./favouriteDB";
 import { META_LINE } from "./lines";
 import { OptionsDB } from "./optionsDB";
+import { ProgressDB } from "./progressDB";
+import { ReviewDB } from "./reviewDB";
 import { StoryDB } from "./storyDB";
+import { TextDB } from "./textDB";
+import { TranslationsDB } from "./translationsDB";
 
 const temp = setupTempDocuments();
 afterEach(() => {
@@ -63,5 +68,24 @@ describe("a stored record of the wrong shape", () => {
     expect(await db.findName("A")).toEqual([]);
     expect((await db.getAllFavStories()).map((s) => s.name)).toEqual(["B"]);
     expect((await db.getAllCategoryStories("x")).map((s) => s.name)).toEqual(["B"]);
+  });
+});
+
+describe("the newer stores", () => {
+  it("each name their store when they leave out the same key, once per store", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stores = ["contexts", "reviews", "translations", "progress", "texts"];
+    await writeFile(temp.file, META_LINE + stores.map((store) => line(store, 2, "{}")).join(""));
+    const lists = () =>
+      Promise.all([
+        new ContextDB().getAll(),
+        new ReviewDB().getAll(),
+        new TranslationsDB().getAll(),
+        new ProgressDB().getAll(),
+        new TextDB().getAll(),
+      ]);
+    await lists();
+    await lists();
+    expect(warn.mock.calls.map(([message]) => String(message).match(/store "(\w+)"/)?.[1])).toEqual(stores);
   });
 });

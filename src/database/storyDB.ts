@@ -1,52 +1,25 @@
 import { Story } from "../models/story";
-import { appDatabase, recordsOf } from "./appDatabase";
-import type { Database } from "./database";
-import { fieldEquals, keyEquals, textContains } from "./finder";
-
-const STORE = "stories";
+import { fieldEquals, textContains } from "./finder";
+import { RecordStore } from "./storeObject";
 
 /** The story library in the store "stories". */
-export class StoryDB {
-  _db(): Promise<Database> {
-    return appDatabase();
-  }
-
-  async getAll(): Promise<Story[]> {
-    const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), Story.fromMap, STORE);
+export class StoryDB extends RecordStore<Story> {
+  constructor() {
+    super("stories", Story);
   }
 
   /** Stories whose category holds `category`, compared literally and case-sensitively. */
-  async getAllCategoryStories(category: string): Promise<Story[]> {
-    const db = await this._db();
-    return recordsOf(
-      await db.find(STORE, { filter: textContains("category", category), sort: ["id"] }),
-      Story.fromMap,
-      STORE,
-    );
+  getAllCategoryStories(category: string): Promise<Story[]> {
+    return this.records({ filter: textContains("category", category), sort: ["id"] });
   }
 
-  async getAllFavStories(): Promise<Story[]> {
-    const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("like", true) }), Story.fromMap, STORE);
+  getAllFavStories(): Promise<Story[]> {
+    return this.records({ filter: fieldEquals("like", true) });
   }
 
   /** Stories with exactly this name. */
-  async findName(name: string): Promise<Story[]> {
-    const db = await this._db();
-    return recordsOf(await db.find(STORE, { filter: fieldEquals("name", name) }), Story.fromMap, STORE);
-  }
-
-  /** Writes the story over the record with its id; changes nothing when there is none. */
-  async update(story: Story): Promise<void> {
-    const db = await this._db();
-    await db.update(STORE, story.toMap(), { filter: keyEquals(story.id) });
-  }
-
-  /** Adds the story as a new record and answers its key; `story.id` is left as it was. */
-  async insert(story: Story): Promise<number> {
-    const db = await this._db();
-    return db.add(STORE, story.toMap());
+  findName(name: string): Promise<Story[]> {
+    return this.records({ filter: fieldEquals("name", name) });
   }
 
   /** Makes every story written so far durable at once, as at the end of a sync. */

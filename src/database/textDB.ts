@@ -1,34 +1,17 @@
 import { OwnText } from "../models/text";
-import { appDatabase, recordsOf } from "./appDatabase";
-import type { Database } from "./database";
-import { keyEquals } from "./finder";
-
-const STORE = "texts";
+import { RecordStore } from "./storeObject";
 
 /** The learner's own texts in the store "texts", apart from the library. */
-export class TextDB {
-  _db(): Promise<Database> {
-    return appDatabase();
-  }
-
-  async getAll(): Promise<OwnText[]> {
-    const db = await this._db();
-    return recordsOf(await db.find(STORE, { sort: ["id"] }), OwnText.fromMap);
-  }
-
-  /** Adds the text as a new record and answers its key. */
-  async insert(text: OwnText): Promise<number> {
-    const db = await this._db();
-    return db.add(STORE, text.toMap());
+export class TextDB extends RecordStore<OwnText> {
+  constructor() {
+    super("texts", OwnText);
   }
 
   async rename(id: number, title: string): Promise<void> {
-    const db = await this._db();
-    await db.update(STORE, new Map([["title", title]]), { filter: keyEquals(id) });
+    await this.patch(id, new Map([["title", title]]));
   }
 
   async delete(id: number): Promise<void> {
-    const db = await this._db();
-    await db.delete(STORE, { filter: keyEquals(id) });
+    await this.remove(id);
   }
 }

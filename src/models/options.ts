@@ -1,60 +1,17 @@
-import { type DocMap, Real, type Value } from "../codec/value";
-import { MapReader } from "./read";
+import { real, record, text, textMap } from "./record";
 
 /** The learner's settings: one record in the options store. */
-export class Options {
-  id: number;
-  size: number;
-  to: string;
-  mode: string;
-  accent: string;
-  rate: number;
-  volume: number;
-  voice: Map<string, string>;
-
-  constructor(fields: {
-    id: number;
-    size: number;
-    to: string;
-    mode: string;
-    accent: string;
-    rate: number;
-    volume: number;
-    voice: Map<string, string>;
-  }) {
-    this.id = fields.id;
-    this.size = fields.size;
-    this.to = fields.to;
-    this.mode = fields.mode;
-    this.accent = fields.accent;
-    this.rate = fields.rate;
-    this.volume = fields.volume;
-    this.voice = fields.voice;
-  }
-
-  static fromMap(map: DocMap): Options {
-    const read = new MapReader(map, "Options");
-    return new Options({
-      id: read.integer("id"),
-      size: read.real("size"),
-      to: read.text("to"),
-      mode: read.text("mode"),
-      accent: read.text("accent"),
-      voice: read.textMap("voice"),
-      rate: read.real("rate"),
-      volume: read.real("volume"),
-    });
-  }
-
-  toMap(): DocMap {
-    return new Map<string, Value>([
-      ["size", new Real(this.size)],
-      ["to", this.to],
-      ["mode", this.mode],
-      ["accent", this.accent],
-      ["voice", new Map(this.voice)],
-      ["rate", new Real(this.rate)],
-      ["volume", new Real(this.volume)],
-    ]);
-  }
-}
+export class Options extends record("Options", {
+  /** Font size of the story text in the reader. */
+  size: real,
+  /** Code of the native language, the target of every translation. */
+  to: text,
+  /** "Light" or "Dark". */
+  mode: text,
+  /** Region part of the English accent: the engine's language is "en-" and this. */
+  accent: text,
+  /** The chosen voice exactly as the speech engine described it. */
+  voice: textMap,
+  rate: real,
+  volume: real,
+}) {}

@@ -11,8 +11,14 @@ export class RecordFormatError extends TypeError {
 export class MapReader {
   constructor(
     private readonly map: DocMap,
-    private readonly record: string,
+    /** What a format error says the map belongs to. */
+    readonly record: string,
   ) {}
+
+  /** The value as stored, undefined when the key is missing. */
+  raw(key: string): Value | undefined {
+    return this.map.get(key);
+  }
 
   private present(key: string): Value {
     const value = this.map.get(key);

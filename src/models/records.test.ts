@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, encodeJson } from "../codec/json";
 import { type DocMap, Real, type Value } from "../codec/value";
+import { EntryContexts } from "./context";
 import { Favourite } from "./favourite";
+import { KeptTranslation } from "./keptTranslation";
 import { Options } from "./options";
+import { Progress } from "./progress";
+import { ReviewCard } from "./review";
 import { Story } from "./story";
+import { OwnText } from "./text";
 
 const map = (entries: Record<string, Value>): DocMap => new Map(Object.entries(entries));
 const storyMap = (over: Record<string, Value> = {}) =>
@@ -166,5 +171,90 @@ describe("Favourite", () => {
     expect([...Favourite.fromMap(back).translates.keys()]).toEqual(["fr", "1", "de"]);
     back.delete("vocabulary");
     expect(() => Favourite.fromMap(back)).toThrow(TypeError);
+  });
+});
+
+describe("every record", () => {
+  // Stored maps as the file holds them; each reads back and writes out to the same bytes.
+  it.each<[string, { fromMap(map: DocMap): { id: number; toMap(): DocMap } }, string]>([
+    ["Story", Story, '{"name":"Fox","story":"A fox.","category":"fables","like":true}'],
+    [
+      "Options",
+      Options,
+      '{"size":18.5,"to":"de","mode":"Dark","accent":"US","voice":{"name":"x"},"rate":1.0,"volume":0.5}',
+    ],
+    ["Favourite", Favourite, '{"vocabulary":"fox","translates":{"de":"Fuchs","1":"x"}}'],
+    ["Progress", Progress, '{"story":"Fox","sentence":3,"at":1700000000000}'],
+    ["OwnText", OwnText, '{"title":"Mine","text":"Some words.","added":1700000000000}'],
+    [
+      "KeptTranslation",
+      KeptTranslation,
+      '{"text":"fox","to":"de","translation":"Fuchs","transliteration":null,"time":5}',
+    ],
+    [
+      "EntryContexts",
+      EntryContexts,
+      '{"entry":4,"contexts":[{"story":"Fox","sentence":0,"text":"A fox."},{"story":"Owl","sentence":2,"text":"An owl."}]}',
+    ],
+    [
+      "ReviewCard",
+      ReviewCard,
+      '{"entry":4,"card":{"due":1700000000000,"stability":3.5,"difficulty":5.25,"elapsed_days":0,"scheduled_days":2.5,"learning_steps":0,"reps":1,"lapses":0,"state":2,"last_review":1699990000000}}',
+    ],
+  ])("%s reads its stored map and writes it again, key order and reals kept, without id", (_, type, text) => {
+    const stored = decodeJson(text) as DocMap;
+    const record = type.fromMap(new Map(stored).set("id", 9));
+    expect(record.id).toBe(9);
+    expect(encodeJson(record.toMap())).toBe(text);
+  });
+
+  it("keeps a missing last review and transliteration missing, written as null", () => {
+    const card = ReviewCard.fromMap(
+      decodeJson(
+        '{"id":1,"entry":4,"card":{"due":5,"stability":1.0,"difficulty":1.0,"elapsed_days":0,"scheduled_days":0,"learning_steps":0,"reps":0,"lapses":0,"state":0}}',
+      ) as DocMap,
+    );
+    expect("last_review" in card.card).toBe(false);
+    expect((card.toMap().get("card") as DocMap).get("last_review")).toBeNull();
+    const kept = KeptTranslation.fromMap(
+      decodeJson('{"id":1,"text":"a","to":"de","translation":"b","transliteration":7,"time":1}') as DocMap,
+    );
+    expect(kept.transliteration).toBeUndefined();
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      "contexts that are no list",
+      () => EntryContexts.fromMap(map({ id: 1, entry: 1, contexts: "x" })),
+      'EntryContexts: "contexts" is not a list',
+    ],
+    [
+      "a context that is no map",
+      () => EntryContexts.fromMap(map({ id: 1, entry: 1, contexts: ["x"] })),
+      'EntryContexts: "contexts" is not a list of maps',
+    ],
+    [
+      "a context without its sentence",
+      () => EntryContexts.fromMap(map({ id: 1, entry: 1, contexts: [map({ story: "a", text: "b" })] })),
+      'EntryContexts.contexts: "sentence" is missing',
+    ],
+    [
+      "a card that is no map",
+      () => ReviewCard.fromMap(map({ id: 1, entry: 1, card: 3 })),
+      'ReviewCard: "card" is not a map',
+    ],
+    [
+      "a card with a text due date",
+      () => ReviewCard.fromMap(map({ id: 1, entry: 1, card: map({ due: "soon" }) })),
+      'ReviewCard card: "due" is not an integer',
+    ],
+    [
+      "a progress with a real sentence",
+      () => Progress.fromMap(map({ id: 1, story: "a", sentence: new Real(1), at: 1 })),
+      'Progress: "sentence" is not an integer',
+    ],
+  ])("fails on %s, naming the map and key", (_, read, message) => {
+    expect(read).toThrow(TypeError);
+    expect(read).toThrow(message);
   });
 });

@@ -72,10 +72,10 @@ class StarToggle {
         await this.db.update(entry);
         this.state = EntryState.SavedInOtherLanguages;
       } else {
-        // An entry never stays without a translation: the last one goes with the entry.
+        // An entry never stays without a translation: the last one goes with the entry, and the
+        // store takes its contexts with it.
         await this.db.delete(entry.id);
         this.state = EntryState.NotSaved;
-        await this.contexts.deleteFor(entry.id).catch(() => undefined);
       }
     } catch {
       // The store kept what it had; so do the entry and the state, and the star can be tried again.
