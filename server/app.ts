@@ -68,8 +68,9 @@ export function pageHeaders(connectSources: string[] = []): Record<string, strin
     "script-src 'self'",
     // The style engine writes <style> elements as components first draw.
     "style-src 'self' 'unsafe-inline'",
-    // The progress bar's wave is an SVG data URL.
+    // The progress bar's wave is an SVG data URL; the build inlines the smallest font files.
     "img-src 'self' data:",
+    "font-src 'self' data:",
     `connect-src ${["'self'", ...connectSources].join(" ")}`,
     "object-src 'none'",
     "base-uri 'none'",

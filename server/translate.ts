@@ -216,7 +216,7 @@ export function createTranslateForwarder(options: TranslateOptions) {
  * encoded as the app encodes it. A number instead when the lookup is refused: 400 for a parameter
  * that no lookup carries, one repeated or missing, or a malformed escape; 414 for a text too long.
  */
-export function upstreamQuery(search: string, maxQueryChars: number): string | 400 | 414 {
+function upstreamQuery(search: string, maxQueryChars: number): string | 400 | 414 {
   const seen = new Set<string>();
   const pairs: string[] = [];
   for (const part of search.split("&")) {
