@@ -30,6 +30,11 @@ export default defineConfig({
     }),
   ],
   worker: { format: "es" },
-  // The pronouncing dictionary is a chunk of its own of about 3.5 MB, loaded on first use only.
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    target: "es2022",
+    // Maps are written beside the bundles but not linked from them, unless SOURCEMAPS=true.
+    sourcemap: process.env.SOURCEMAPS === "true" ? true : "hidden",
+    // The pronouncing dictionary is a chunk of its own of about 3.5 MB, loaded on first use only.
+    chunkSizeWarningLimit: 4096,
+  },
 });

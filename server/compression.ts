@@ -12,6 +12,8 @@ type Encoding = "br" | "gzip";
 // Pictures and fonts are compressed already; small files gain less than the header costs.
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 const SMALLEST = 1024;
+// Past this size the strongest settings take minutes (a large catalogue): a quicker level does.
+const LARGE = 8 * 1024 * 1024;
 
 // Each file is compressed once per encoding, off the main thread, and kept while its bytes stay
 // the same; requests during the compression wait for it.
@@ -35,12 +37,16 @@ function pack(file: string, data: Buffer, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}\0${file}`;
   const known = kept.get(key);
   if (known?.source.equals(data)) return known.packed;
+  const large = data.length > LARGE;
   const packed =
     encoding === "br"
       ? brotli(data, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: large ? 5 : 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
         })
-      : gzipped(data, { level: 9 });
+      : gzipped(data, { level: large ? 6 : 9 });
   kept.set(key, { source: data, packed });
   packed.catch(() => kept.delete(key));
   return packed;

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, request, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { translateUrl } from "../src/api/translate";
 import { config } from "../src/config";
@@ -12,6 +13,8 @@ interface Upstream {
   seen: { url: string; headers: IncomingHttpHeaders }[];
   /** What the next requests are answered with; hold keeps them unanswered. */
   reply: { status: number; headers: Record<string, string>; body: string | Buffer; hold?: boolean };
+  /** Answers the held requests with the reply as it stands now. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -20,11 +23,12 @@ async function startUpstream(): Promise<Upstream> {
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     upstream.seen.push({ url: req.url ?? "", headers: req.headers });
     if (upstream.reply.hold) held.push(res);
-    else {
-      res.writeHead(upstream.reply.status, upstream.reply.headers);
-      res.end(upstream.reply.body);
-    }
+    else answer(res);
   });
+  const answer = (res: ServerResponse) => {
+    res.writeHead(upstream.reply.status, upstream.reply.headers);
+    res.end(upstream.reply.body);
+  };
   const upstream: Upstream = {
     base: "",
     seen: [],
@@ -32,6 +36,10 @@ async function startUpstream(): Promise<Upstream> {
       status: 200,
       headers: { "content-type": "application/json; charset=utf-8" },
       body: '[[["a","b"]]]',
+    },
+    release: () => {
+      upstream.reply.hold = false;
+      for (const res of held.splice(0)) answer(res);
     },
     close: () => closeServer(server),
   };
@@ -71,16 +79,24 @@ interface Reply {
 }
 
 /** One raw request: the path goes out exactly as given. */
-function get(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<Reply> {
-  const { hostname, port } = new URL(base);
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+  origin = base,
+): Promise<Reply> {
+  const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
+    const req = request(
+      { hostname: hostname.replace(/^\[|\]$/g, ""), port, path, method, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on("error", reject);
     req.end();
   });
@@ -117,21 +133,51 @@ describe("translation forwarder", () => {
   });
 
   it.each([
-    [200, "text/javascript; charset=ISO-8859-1", Buffer.from([0x5b, 0x22, 0x80, 0xe9, 0x22, 0x5d])],
-    [200, "application/json; charset=UTF-8", Buffer.from('[[["café","x"]]]')],
-    [400, "text/html; charset=windows-1252", Buffer.from("<p>bad</p>")],
-    [503, undefined, Buffer.from("busy")],
-  ])("answers with the upstream's status %i, content type %s and body", async (status, type, body) => {
-    upstream.reply = { status, headers: type ? { "content-type": type } : {}, body };
+    [200, "text/javascript; charset=ISO-8859-1", "application/json; charset=ISO-8859-1"],
+    [200, "application/json; charset=UTF-8", "application/json; charset=UTF-8"],
+    [200, "application/json", "application/json"],
+    [400, 'application/json; charset="utf-8"', "application/json; charset=utf-8"],
+  ])("answers the upstream's status %i and body, of type %s, as %s", async (status, type, answered) => {
+    const body = Buffer.from([0x5b, 0x22, 0x80, 0xe9, 0x22, 0x5d]);
+    upstream.reply = { status, headers: { "content-type": type, "set-cookie": "a=1" }, body };
     const reply = await get(lookupQuery("hello"));
     expect(reply.status).toBe(status);
-    expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.headers["content-type"]).toBe(answered);
     expect(reply.body.equals(body)).toBe(true);
     expect(reply.headers["set-cookie"]).toBeUndefined();
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["content-security-policy"]).toBe("default-src 'none'; sandbox");
   });
 
   it.each([
-    ["a text of 5,001 characters", `${TRANSLATE_PATH}?client=gtx&q=${"a".repeat(5001)}`, "GET", 414],
+    ["a page with a script", 200, { "content-type": "text/html; charset=utf-8" }],
+    ["a picture", 200, { "content-type": "image/svg+xml" }],
+    ["no type at all", 200, {}],
+    ["an error page", 503, { "content-type": "text/html" }],
+  ])("answers 502 for %s, and keeps nothing of it", async (_, status, headers) => {
+    upstream.reply = { status, headers, body: "<script>alert(document.domain)</script>" };
+    const path = lookupQuery("hello");
+    for (let round = 0; round < 2; round++) {
+      const reply = await get(path);
+      expect(reply.status).toBe(502);
+      expect(reply.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(reply.headers["content-security-policy"]).toBe("default-src 'none'; sandbox");
+      expect(reply.body.toString()).not.toContain("script");
+    }
+    expect(upstream.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ["a text of 5,001 characters", lookupQuery("a".repeat(5001)), "GET", 414],
+    ["a query padded past its limit", `${lookupQuery("hello")}${"&".repeat(46_000)}`, "GET", 414],
+    ["a second text beside a short one", `${lookupQuery("a")}&q=${"b".repeat(12_000)}`, "GET", 400],
+    ["a second target language", `${lookupQuery("a")}&tl=de`, "GET", 400],
+    ["a part asked for twice", `${lookupQuery("a", false)}&dt=rm`, "GET", 400],
+    ["a part no lookup asks for", `${lookupQuery("a")}&dt=bd`, "GET", 400],
+    ["a parameter no lookup carries", `${lookupQuery("a")}&callback=x`, "GET", 400],
+    ["a lookup without its text", `${TRANSLATE_PATH}?client=gtx&sl=en&tl=fr&dt=t`, "GET", 400],
+    ["a malformed escape", lookupQuery("a").replace("q=a", "q=%ff"), "GET", 400],
+    ["a language that is no code", lookupQuery("a").replace("tl=he", "tl=%3Cb%3E"), "GET", 400],
     ["a POST", lookupQuery("hello"), "POST", 405],
     ["a HEAD", lookupQuery("hello"), "HEAD", 405],
     ["another path of the endpoint", "/translate_a/t?client=gtx&q=hello", "GET", 404],
@@ -140,8 +186,8 @@ describe("translation forwarder", () => {
     expect(upstream.seen).toEqual([]);
   });
 
-  it("forwards a text of 5,000 characters", async () => {
-    const path = `${TRANSLATE_PATH}?client=gtx&q=${"%C3%A9".repeat(5000)}`;
+  it("forwards a text of 5,000 characters, whatever their script", async () => {
+    const path = lookupQuery("é世".repeat(2500), false);
     expect((await get(path)).status).toBe(200);
     expect(upstream.seen.map((s) => s.url)).toEqual([path]);
   });
@@ -160,6 +206,71 @@ describe("translation forwarder", () => {
     expect((await get(lookupQuery("later"))).status).toBe(200);
   });
 
+  it("counts a client's loopback addresses as one", async () => {
+    await closeServer(app);
+    app = createAppServer({
+      root: "missing-root",
+      catalogueFile: "missing.json",
+      translate: { upstream: upstream.base, now: () => clock, log: () => {}, perMinute: 2 },
+      log: () => {},
+    });
+    // Both families on one port: IPv4 clients arrive as IPv4-mapped IPv6 addresses.
+    await new Promise<void>((resolve) => app.listen(0, "::", resolve));
+    const { port } = app.address() as AddressInfo;
+    const statuses = [];
+    for (const origin of [`http://127.0.0.1:${port}`, `http://127.0.0.2:${port}`, `http://[::1]:${port}`])
+      statuses.push((await get(lookupQuery("hello"), {}, "GET", origin)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
+  describe("behind a proxy of our own, which names the client in X-Forwarded-For", () => {
+    beforeEach(async () => {
+      await closeServer(app);
+      await startApp({ perMinute: 1, proxyHops: 1 });
+    });
+
+    it.each([
+      ["two addresses of one IPv6 /64", "2001:db8:1:1::1", "2001:db8:1:1:ffff::2", true],
+      ["addresses of two IPv6 /64s", "2001:db8:1:1::1", "2001:db8:1:2::1", false],
+      ["an IPv4 address and its IPv6 mapping", "203.0.113.5", "::ffff:203.0.113.5", true],
+      ["two IPv4 addresses", "203.0.113.5", "203.0.113.6", false],
+      ["one address, whatever the client wrote before it", "6.6.6.6, 203.0.113.5", "203.0.113.5", true],
+    ])("%s share a budget: %s and %s (%s)", async (_, first, second, shared) => {
+      expect((await get(lookupQuery("one"), { "x-forwarded-for": first })).status).toBe(200);
+      expect((await get(lookupQuery("two"), { "x-forwarded-for": second })).status).toBe(shared ? 429 : 200);
+    });
+
+    it("takes no address from the header without a proxy in front", async () => {
+      await closeServer(app);
+      await startApp({ perMinute: 1 });
+      expect((await get(lookupQuery("one"), { "x-forwarded-for": "203.0.113.5" })).status).toBe(200);
+      expect((await get(lookupQuery("two"), { "x-forwarded-for": "203.0.113.6" })).status).toBe(429);
+    });
+
+    it("sends the upstream no more than its budget a minute, from all clients together", async () => {
+      await closeServer(app);
+      await startApp({ proxyHops: 1, upstreamPerMinute: 3 });
+      const from = (n: number) => ({ "x-forwarded-for": `2001:db8:${n}::1` });
+      const statuses = [];
+      for (let n = 0; n < 5; n++) statuses.push((await get(lookupQuery(`word ${n}`), from(n))).status);
+      expect(statuses).toEqual([200, 200, 200, 503, 503]);
+      expect(upstream.seen).toHaveLength(3);
+      // Kept answers cost nothing of it.
+      expect((await get(lookupQuery("word 0"), from(9))).status).toBe(200);
+      clock += 60_000;
+      expect((await get(lookupQuery("word 4"), from(9))).status).toBe(200);
+    });
+  });
+
+  it("asks the upstream once for the same query asked twice at once", async () => {
+    upstream.reply.hold = true;
+    const both = Promise.all([get(lookupQuery("hello")), get(lookupQuery("hello"))]);
+    await expect.poll(() => upstream.seen.length).toBe(1);
+    upstream.release();
+    expect((await both).map((r) => r.status)).toEqual([200, 200]);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
   it("keeps a 200 answer for the same query a day, and not a failed one", async () => {
     const path = lookupQuery("hello");
     await get(path);
@@ -176,6 +287,61 @@ describe("translation forwarder", () => {
     await get(other);
     await get(other);
     expect(upstream.seen).toHaveLength(4);
+  });
+
+  it("keeps answers up to its bytes, the oldest going first", async () => {
+    await closeServer(app);
+    // Room for two answers of 1,000 bytes with their queries, not three.
+    await startApp({ cacheBytes: 2400 });
+    upstream.reply = { ...upstream.reply, body: `[${"0,".repeat(499)}0]` };
+    for (const text of ["one", "two", "three", "three", "two", "one"]) await get(lookupQuery(text));
+    expect(upstream.seen.map((s) => new URL(s.url, base).searchParams.get("q"))).toEqual([
+      "one",
+      "two",
+      "three",
+      "one",
+    ]);
+  });
+
+  it.each([
+    ["says its length", true],
+    ["streams without a length", false],
+  ])("cuts off an answer over 1 MB that %s, answers 502 and keeps nothing", async (_, declared) => {
+    let written = 0;
+    let closed = false;
+    const huge = createServer((_, res) => {
+      const total = 64 * 1024 * 1024;
+      res.writeHead(200, {
+        "content-type": "application/json",
+        ...(declared ? { "content-length": String(total) } : {}),
+      });
+      res.on("close", () => {
+        closed = true;
+      });
+      const chunk = Buffer.alloc(64 * 1024, 0x30);
+      const more = () => {
+        while (!closed && written < total) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await closeServer(app);
+    await startApp({ upstream: await listen(huge) });
+    try {
+      for (let round = 0; round < 2; round++) {
+        closed = false;
+        written = 0;
+        const reply = await get(lookupQuery("hello"));
+        expect(reply.status).toBe(502);
+        await expect.poll(() => closed).toBe(true);
+        expect(written).toBeLessThan(16 * 1024 * 1024);
+      }
+    } finally {
+      await closeServer(huge);
+    }
   });
 
   it("answers 502 when the upstream cannot be reached", async () => {

@@ -112,6 +112,10 @@ test.describe("theme follows the system setting", () => {
 });
 
 test.describe("installable app", () => {
+  // The page's own policy lets it fetch nothing from other origins; what is tested here is that
+  // the worker leaves such requests alone.
+  test.use({ bypassCSP: true });
+
   test("the page is titled Quillory and names its manifest", async ({ page }) => {
     await page.goto(APP);
     await expect(page).toHaveTitle("Quillory");
