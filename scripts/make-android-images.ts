@@ -20,7 +20,12 @@ const readPng = (name: string): Picture => PNG.sync.read(readFileSync(join(IMAGE
 const readJpeg = (name: string): Picture => decodeJpeg(readFileSync(join(IMAGES, name)), { useTArray: true });
 
 /** The part of `from` at (x, y, w, h) scaled to `width` × `height`, each pixel the mean of its area. */
-function scaled(from: Picture, crop: [number, number, number, number], width: number, height: number): Picture {
+function scaled(
+  from: Picture,
+  crop: [number, number, number, number],
+  width: number,
+  height: number,
+): Picture {
   const [cx, cy, cw, ch] = crop;
   const data = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
@@ -65,7 +70,7 @@ function round(picture: Picture): Picture {
 }
 
 function writePng(path: string, picture: Picture, alpha: boolean): void {
-  const png = new PNG({ width: picture.width, height: picture.height, colorType: alpha ? 6 : 2 });
+  const png = new PNG({ width: picture.width, height: picture.height });
   png.data = Buffer.from(picture.data);
   writeFileSync(path, PNG.sync.write(png, { colorType: alpha ? 6 : 2 }));
 }

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { createAppServer } from "../../server/app";
 import { closeServer } from "../helpers/loopback";
-import { answerTranslations, MERCHANT, redWords } from "./reader";
 import { settledPort } from "./ports";
+import { answerTranslations, MERCHANT, redWords } from "./reader";
 
 // The Android app's web part, built for the native platform, run in Chromium on the plugins' web
 // implementations (preferences, network, app, share, files and speech over the browser's own).
