@@ -1,40 +1,75 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src/platform/serviceWorker",
-      filename: "sw.ts",
-      // The page registers the worker itself and keeps its own manifest in public/.
-      injectRegister: false,
-      manifest: false,
-      integration: {
-        // The worker's own build reports only errors, so that a quiet build stays quiet.
-        configureCustomSWViteBuild(config) {
-          config.logLevel = "error";
-        },
-      },
-      injectManifest: {
-        // A classic script: every browser with service workers runs it.
-        rollupFormat: "iife",
-        // Browsers with service workers all take woff2, so the older font files stay out.
-        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
-        globIgnores: ["sw.js"],
-        // The pronouncing dictionary is one large chunk, loaded on first use and kept for offline use.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-    }),
-  ],
-  worker: { format: "es" },
-  build: {
-    target: "es2022",
-    // Maps are written beside the bundles but not linked from them, unless SOURCEMAPS=true.
-    sourcemap: process.env.SOURCEMAPS === "true" ? true : "hidden",
+// `vite build --mode native` builds the Android app's web part: the native platform in place of
+// the browser's, no service worker, and the public translation endpoint reached directly.
+export default defineConfig(({ mode }) => {
+  const native = mode === "native";
+  if (native) checkNativeSettings(loadEnv(mode, process.cwd(), "VITE_"));
+  return {
+    plugins: [react(), ...(native ? [] : [serviceWorker()])],
+    resolve: native
+      ? {
+          alias: [
+            {
+              find: /^(.*)\/target\/web$/,
+              replacement: fileURLToPath(new URL("src/target/native", import.meta.url)),
+            },
+          ],
+        }
+      : undefined,
+    define: native
+      ? {
+          "import.meta.env.VITE_TRANSLATE_URL": JSON.stringify(
+            loadEnv(mode, process.cwd(), "VITE_").VITE_TRANSLATE_URL ?? "https://translate.googleapis.com",
+          ),
+        }
+      : undefined,
+    worker: { format: "es" },
     // The pronouncing dictionary is a chunk of its own of about 3.5 MB, loaded on first use only.
-    chunkSizeWarningLimit: 4096,
-  },
+    build: {
+      target: "es2022",
+      // Maps are written beside the bundles but not linked from them, unless SOURCEMAPS=true.
+      sourcemap: process.env.SOURCEMAPS === "true" ? true : "hidden",
+      chunkSizeWarningLimit: 4096,
+      outDir: native ? "dist-native" : "dist",
+    },
+  };
 });
+
+/** The native app has no origin of its own to find the catalogue on. */
+function checkNativeSettings(env: Record<string, string>): void {
+  const url = env.VITE_CATALOGUE_URL ?? "";
+  if (!/^https?:\/\//.test(url))
+    throw new Error(
+      "The native build needs VITE_CATALOGUE_URL: the catalogue's absolute address (https://…/api/quillapp/getstories.php).",
+    );
+}
+
+function serviceWorker(): PluginOption {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/serviceWorker",
+    filename: "sw.ts",
+    // The page registers the worker itself and keeps its own manifest in public/.
+    injectRegister: false,
+    manifest: false,
+    integration: {
+      // The worker's own build reports only errors, so that a quiet build stays quiet.
+      configureCustomSWViteBuild(config) {
+        config.logLevel = "error";
+      },
+    },
+    injectManifest: {
+      // A classic script: every browser with service workers runs it.
+      rollupFormat: "iife",
+      // Browsers with service workers all take woff2, so the older font files stay out.
+      globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
+      globIgnores: ["sw.js"],
+      // The pronouncing dictionary is one large chunk, loaded on first use and kept for offline use.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+}

@@ -10,11 +10,9 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { Manager } from "./class/manager";
-import { connectHistory, NavigatorView, type ScreenTable } from "./navigation/navigationView";
+import { NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
-import { browserPlatform } from "./platform/browser";
 import { platform, setPlatform } from "./platform/platform";
-import { registerServiceWorker } from "./platform/serviceWorker/register";
 import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
 import { UpdatePrompt } from "./platform/serviceWorker/updatePrompt";
 import {
@@ -28,6 +26,7 @@ import {
 import { Splash } from "./screen/splash";
 import { find, put } from "./state/registry";
 import { useController } from "./state/useController";
+import { connectTarget, splashDrawn, targetPlatform } from "./target/web";
 import { appTheme, isRightToLeft } from "./theme";
 
 const screens: ScreenTable = {
@@ -71,20 +70,21 @@ export function MyApp() {
 }
 
 function start(): void {
-  setPlatform(browserPlatform());
+  setPlatform(targetPlatform());
   const system = platform().system;
   void system.hideStatusBar().catch(() => undefined);
   void system.lockPortrait().catch(() => undefined);
   const navigator = put(Navigator, new Navigator("Splash"));
   put(Manager, new Manager());
   void prefetchScreens().catch(() => undefined);
-  connectHistory(navigator);
-  registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
+  connectTarget(navigator);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  // The splash is the first screen: two frames after the first render it is on the screen.
+  requestAnimationFrame(() => requestAnimationFrame(splashDrawn));
 }
 
 start();

@@ -1,4 +1,5 @@
 import type { AdvertisingService } from "./ads/ads";
+import type { ScreenAwake } from "./device/awake";
 import type { Connectivity } from "./device/connectivity";
 import type { RandomSource } from "./device/random";
 import type { SystemUi } from "./device/system";
@@ -22,6 +23,8 @@ export interface Platform {
   windowLock?: WindowLock;
   /** Sharing or downloading a file; absent where files cannot leave the app. */
   share?: FileShare;
+  /** Keeps the screen on while reading aloud; absent where the system offers no such hold. */
+  awake?: ScreenAwake;
 }
 
 let current: Platform | undefined;

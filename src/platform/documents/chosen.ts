@@ -58,7 +58,8 @@ async function chooseBackend(): Promise<Documents> {
   }
 }
 
-async function syncHandlesUsable(): Promise<boolean> {
+/** Whether this browser's workers can open synchronous access handles of the private file system. */
+export async function syncHandlesUsable(): Promise<boolean> {
   // Private modes may name the private file system and still refuse it.
   if (!globalThis.navigator?.storage?.getDirectory || typeof Worker === "undefined") return false;
   if (

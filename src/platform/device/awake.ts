@@ -1,0 +1,5 @@
+/** Keeps the screen from dimming while the app reads aloud. */
+export interface ScreenAwake {
+  keep(): Promise<void>;
+  release(): Promise<void>;
+}
