@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
-          include: ["src/**/*.test.ts", "tests/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "tests/**/*.test.ts", "server/**/*.test.ts", "support/**/*.test.ts"],
           exclude: ["tests/e2e/**", "node_modules/**"],
         },
       },

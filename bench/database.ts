@@ -16,10 +16,10 @@ import { StoryDB } from "../src/database/storyDB";
 import { Story } from "../src/models/story";
 import { NodeDocuments } from "../src/platform/documents/node";
 import { setPlatform } from "../src/platform/platform";
-import { chromiumPath } from "../tests/e2e/chromium";
+import { generateCatalogue } from "../support/catalogueGenerator";
+import { chromiumPath } from "../support/chromium";
+import { documentsPlatform } from "../support/stubPlatform";
 import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";
-import { generateCatalogue } from "../tests/helpers/catalogueGenerator";
-import { documentsPlatform } from "../tests/helpers/stubPlatform";
 import { addGoal, median } from "./goals";
 
 const LIBRARY = 557;

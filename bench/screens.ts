@@ -10,9 +10,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { createAppServer } from "../server/app";
-import { chromiumPath } from "../tests/e2e/chromium";
+import { catalogueJson, generateCatalogue } from "../support/catalogueGenerator";
+import { chromiumPath } from "../support/chromium";
 import type { ScreensBench } from "../tests/e2e/harness/screens";
-import { catalogueJson, generateCatalogue } from "../tests/helpers/catalogueGenerator";
 import { addGoal, median } from "./goals";
 
 const PAGE = "tests/e2e/harness/screens.html";
