@@ -14,8 +14,13 @@ export default defineConfig({
           name: "core",
           environment: "node",
           include: ["src/**/*.test.ts", "tests/**/*.test.ts", "server/**/*.test.ts", "support/**/*.test.ts"],
-          exclude: ["tests/e2e/**", "node_modules/**"],
+          exclude: ["tests/e2e/**", "tests/build/**", "node_modules/**"],
         },
+      },
+      {
+        // Tests of the production build: they build the app first, so `npm run check` leaves them out.
+        extends: true,
+        test: { name: "build", environment: "node", include: ["tests/build/**/*.test.ts"] },
       },
       {
         extends: true,
