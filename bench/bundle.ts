@@ -26,7 +26,7 @@ export async function benchBundle(): Promise<void> {
     console.log(`  first load total ${kb(first)}, later ${kb(total(later))}`);
     for (const budget of BUDGETS_KB) {
       addGoal({
-        goal: "P5 first-load JS, gzip 9",
+        goal: "first-load JavaScript, gzip 9",
         anchor: `${budget} kB budget`,
         anchorValue: budget,
         ours: first / KB,
