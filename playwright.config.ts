@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./tests/e2e/chromium";
+import { chromiumPath } from "./support/chromium";
 import { settledPort } from "./tests/e2e/ports";
 
 const report = process.env.QUILLORY_REPORT_DIR;

@@ -13,9 +13,14 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
-          include: ["src/**/*.test.ts", "tests/**/*.test.ts", "server/**/*.test.ts"],
-          exclude: ["tests/e2e/**", "node_modules/**"],
+          include: ["src/**/*.test.ts", "tests/**/*.test.ts", "server/**/*.test.ts", "support/**/*.test.ts"],
+          exclude: ["tests/e2e/**", "tests/build/**", "node_modules/**"],
         },
+      },
+      {
+        // Tests of the production build: they build the app first, so `npm run check` leaves them out.
+        extends: true,
+        test: { name: "build", environment: "node", include: ["tests/build/**/*.test.ts"] },
       },
       {
         extends: true,

@@ -16,10 +16,10 @@ import { StoryDB } from "../src/database/storyDB";
 import { Story } from "../src/models/story";
 import { NodeDocuments } from "../src/platform/documents/node";
 import { setPlatform } from "../src/platform/platform";
-import { chromiumPath } from "../tests/e2e/chromium";
+import { generateCatalogue } from "../support/catalogueGenerator";
+import { chromiumPath } from "../support/chromium";
+import { documentsPlatform } from "../support/stubPlatform";
 import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";
-import { generateCatalogue } from "../tests/helpers/catalogueGenerator";
-import { documentsPlatform } from "../tests/helpers/stubPlatform";
 import { addGoal, median } from "./goals";
 
 const LIBRARY = 557;
@@ -115,7 +115,7 @@ async function benchNode(sizes: [number, number][]): Promise<string> {
     }
     const method = `findName + insert each from no file, median of ${runs}, alternating`;
     addGoal({
-      goal: `P1 Node sync, ${count} stories`,
+      goal: `first sync on Node, ${count} stories`,
       anchor: "NeDB, index on name",
       anchorValue: median(indexed),
       ours: median(ours),
@@ -125,7 +125,7 @@ async function benchNode(sizes: [number, number][]): Promise<string> {
     });
     if (unindexed.length) {
       addGoal({
-        goal: `P1 Node sync, ${count} stories`,
+        goal: `first sync on Node, ${count} stories`,
         anchor: "NeDB, no index",
         anchorValue: median(unindexed),
         ours: median(ours),
@@ -223,7 +223,12 @@ async function benchChromium(sizes: [number, number][]): Promise<string | undefi
         idb.push(await onFreshPage(context, url, "indexedDb", count));
       }
       const method = `on-disk profile, fresh page each, median of ${runs}, alternating`;
-      const row = { goal: `P1 browser sync, ${count} stories`, ours: median(ours), unit: "ms", method };
+      const row = {
+        goal: `first sync in the browser, ${count} stories`,
+        ours: median(ours),
+        unit: "ms",
+        method,
+      };
       addGoal({
         ...row,
         anchor: "bare sync-handle appends, flushed each",
@@ -245,7 +250,7 @@ async function benchChromium(sizes: [number, number][]): Promise<string | undefi
       reads.push(await onFreshPage(context, url, "readAndParse"));
     }
     addGoal({
-      goal: `P2 browser open, ${LIBRARY} stories`,
+      goal: `library open in the browser, ${LIBRARY} stories`,
       anchor: "read the file + JSON.parse per line",
       anchorValue: median(reads),
       ours: median(opens),

@@ -3,7 +3,7 @@
 import { writeFileSync } from "node:fs";
 
 export interface GoalRow {
-  /** Short name of the goal, e.g. "P1 browser sync, 557 stories". */
+  /** Short name of the goal in plain words, e.g. "first sync in the browser, 557 stories". */
   goal: string;
   /** What we are compared with, e.g. "bare sync-handle appends". */
   anchor: string;

@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { type BrowserContext, chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { createAppServer } from "../server/app";
-import { chromiumPath } from "../tests/e2e/chromium";
+import { chromiumPath } from "../support/chromium";
 import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";
 import { addGoal, median } from "./goals";
 

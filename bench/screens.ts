@@ -10,9 +10,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { createAppServer } from "../server/app";
-import { chromiumPath } from "../tests/e2e/chromium";
+import { catalogueJson, generateCatalogue } from "../support/catalogueGenerator";
+import { chromiumPath } from "../support/chromium";
 import type { ScreensBench } from "../tests/e2e/harness/screens";
-import { catalogueJson, generateCatalogue } from "../tests/helpers/catalogueGenerator";
 import { addGoal, median } from "./goals";
 
 const PAGE = "tests/e2e/harness/screens.html";
@@ -132,7 +132,7 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     }
     const method = `in-frame: change in a frame callback, clock stopped in a task posted from it; empty-change frame ${ms(idle)}`;
     addGoal({
-      goal: "P3 highlight move, 5,000 words",
+      goal: "highlight move, 5,000 words",
       anchor: "4 ms budget",
       anchorValue: HIGHLIGHT_BUDGET_MS,
       ours: moves[0],
@@ -141,7 +141,7 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
       method,
     });
     addGoal({
-      goal: "P3 highlight flat, 20,000 words",
+      goal: "highlight move stays flat, 20,000 words",
       anchor: "move at 5,000 words",
       anchorValue: moves[0],
       ours: moves[1],
@@ -159,7 +159,7 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     await call(page, "saveWords", 0);
     rows.push([`highlight move, ${marked} words marked as saved`, markedMove, `median of ${MOVES}`]);
     addGoal({
-      goal: `P3 highlight move with ${SAVED_WORDS} saved words, 5,000 words`,
+      goal: `highlight move with ${SAVED_WORDS} saved words, 5,000 words`,
       anchor: "4 ms budget",
       anchorValue: HIGHLIGHT_BUDGET_MS,
       ours: markedMove,
@@ -188,7 +188,7 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
       ]);
     }
     addGoal({
-      goal: "P4 list first frame flat, 5,000 rows",
+      goal: "story list first frame stays flat, 5,000 rows",
       anchor: "first frame of 50 rows",
       anchorValue: firstFrames[0],
       ours: firstFrames[1],
@@ -197,7 +197,7 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
       method: `in-frame, median of ${LIST_MOUNTS}`,
     });
     addGoal({
-      goal: "P4 list scroll flat, 5,000 rows",
+      goal: "story list scroll stays flat, 5,000 rows",
       anchor: "scroll of 50 rows",
       anchorValue: scrolls[0],
       ours: scrolls[1],
@@ -284,7 +284,7 @@ async function appRows(executablePath: string): Promise<Row[]> {
         `median of ${times.length}, ${shown} words`,
       ]);
       addGoal({
-        goal: `P3 reader open, ${words.toLocaleString("en")} words`,
+        goal: `reader open, ${words.toLocaleString("en")} words`,
         anchor: `${OPEN_BUDGET_MS[words]} ms budget`,
         anchorValue: OPEN_BUDGET_MS[words],
         ours,

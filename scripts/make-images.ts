@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { encode as encodeJpeg } from "jpeg-js";
 import { PNG } from "pngjs";
 // Seeded, so that every run draws the same stars and hills.
-import { mulberry32 } from "../tests/helpers/catalogueGenerator";
+import { mulberry32 } from "../support/catalogueGenerator";
 
 const OUT = join(import.meta.dirname, "..", "public", "assets", "images");
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { CATALOGUE_PATH, createAppServer } from "../server/app";
-import { chromiumPath } from "../tests/e2e/chromium";
+import { chromiumPath } from "../support/chromium";
 
 const ROOT = join(import.meta.dirname, "..");
 const DOCS = join(ROOT, "docs");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { documentsPlatform } from "../../support/stubPlatform";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
-import { documentsPlatform } from "../../tests/helpers/stubPlatform";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Story } from "../models/story";
 import { setPlatform } from "../platform/platform";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, bundleReport, scriptsOf } from "../../bench/bundle";
+import { buildApp, bundleReport, scriptsOf } from "../../support/appBuild";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), "quillory-first-load-"));

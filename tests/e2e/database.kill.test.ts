@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { HARNESS_PORT } from "../../playwright.config";
-import { chromiumPath } from "./chromium";
+import { chromiumPath } from "../../support/chromium";
 import type { DatabaseHarness } from "./harness/database";
 
 const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/tests/e2e/harness/database.html`;

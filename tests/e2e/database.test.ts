@@ -7,9 +7,9 @@ import { closeAllDatabases } from "../../src/database/database";
 import { parseLine } from "../../src/database/lines";
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
+import { chromiumPath } from "../../support/chromium";
+import { documentsPlatform } from "../../support/stubPlatform";
 import { readBack } from "../helpers/databaseScript";
-import { documentsPlatform } from "../helpers/stubPlatform";
-import { chromiumPath } from "./chromium";
 import type { DatabaseHarness } from "./harness/database";
 
 const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/tests/e2e/harness/database.html`;

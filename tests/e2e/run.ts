@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromiumPath } from "./chromium";
+import { chromiumPath } from "../../support/chromium";
 
 const extra = process.argv.slice(2);
 if (!chromiumPath()) {

@@ -11,7 +11,7 @@ import { StoryDB } from "../../src/database/storyDB";
 import { Story } from "../../src/models/story";
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
-import { documentsPlatform } from "./stubPlatform";
+import { documentsPlatform } from "../../support/stubPlatform";
 
 // Past this many stories the writer only updates, so the file stays small across many runs.
 const MOST_STORIES = 60;

@@ -5,9 +5,9 @@ import type { Documents } from "../../src/platform/documents/documents";
 import type { Platform } from "../../src/platform/platform";
 import type { Preferences, PreferencesStore } from "../../src/platform/preferences/preferences";
 import type { WindowLock } from "../../src/platform/windowLock/windowLock";
+import { documentsPlatform } from "../../support/stubPlatform";
 import { FakeAdvertising } from "./fakeAds";
 import { FakeSpeechEngine } from "./fakeSpeech";
-import { documentsPlatform } from "./stubPlatform";
 
 /** Preferences held in a map, as an older version would have left them. */
 export class MemoryPreferences implements Preferences, PreferencesStore {

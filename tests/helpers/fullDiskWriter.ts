@@ -3,8 +3,8 @@
 // line.
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
+import { documentsPlatform } from "../../support/stubPlatform";
 import { runUntilFull, type Workload } from "./fullStorage";
-import { documentsPlatform } from "./stubPlatform";
 
 const [folder, workload] = process.argv.slice(2);
 setPlatform(documentsPlatform(new NodeDocuments(folder)));

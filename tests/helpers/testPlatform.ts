@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from "vitest";
 import { closeAllDatabases, DATABASE_FILE } from "../../src/database/database";
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
-import { documentsPlatform } from "./stubPlatform";
+import { documentsPlatform } from "../../support/stubPlatform";
 
 export interface TempDocuments {
   /** The documents backend of the current test's folder. */

@@ -14,7 +14,8 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-interface FileEntry extends FileSystemFileHandle {
+// Workers of older browsers may lack either method.
+interface FileEntry extends Omit<FileSystemFileHandle, "createSyncAccessHandle"> {
   createSyncAccessHandle?(): Promise<SyncAccessHandle>;
   move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
 }

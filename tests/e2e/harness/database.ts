@@ -7,9 +7,9 @@ import type { Documents } from "../../../src/platform/documents/documents";
 import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
+import { documentsPlatform } from "../../../support/stubPlatform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
 import { runUntilFull, seed, type Workload } from "../../helpers/fullStorage";
-import { documentsPlatform } from "../../helpers/stubPlatform";
 import { chunkStore } from "./chunkStore";
 
 const sessions = { first: firstSession, second: secondSession, third: thirdSession };

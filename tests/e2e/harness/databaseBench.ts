@@ -7,8 +7,8 @@ import { Story } from "../../../src/models/story";
 import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
-import { generateCatalogue } from "../../helpers/catalogueGenerator";
-import { documentsPlatform } from "../../helpers/stubPlatform";
+import { generateCatalogue } from "../../../support/catalogueGenerator";
+import { documentsPlatform } from "../../../support/stubPlatform";
 import { chunkStore } from "./chunkStore";
 
 // Made at page start, as the app makes its platform, so the worker starts at once.

@@ -15,7 +15,7 @@ import { Single } from "../../../src/screen/reader/single";
 import { VocabList } from "../../../src/screen/vocabulary/vocablist";
 import { find, put } from "../../../src/state/registry";
 import { appTheme } from "../../../src/theme";
-import { generateCatalogue } from "../../helpers/catalogueGenerator";
+import { generateCatalogue } from "../../../support/catalogueGenerator";
 import { FakeAdvertising } from "../../helpers/fakeAds";
 import { FakeSpeechEngine } from "../../helpers/fakeSpeech";
 

@@ -1,5 +1,5 @@
-import type { Documents } from "../../src/platform/documents/documents";
-import type { Platform } from "../../src/platform/platform";
+import type { Documents } from "../src/platform/documents/documents";
+import type { Platform } from "../src/platform/platform";
 
 function absent(facility: string): never {
   throw new Error(`${facility} is not part of this test platform`);
