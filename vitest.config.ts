@@ -7,6 +7,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: report ? ["default", ["json", { outputFile: `${report}/unit.json` }]] : ["default"],
+    // Screen tests render the real MUI tree; on a busy machine one can take several seconds. The
+    // limit only catches a test that hangs.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

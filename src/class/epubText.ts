@@ -1,6 +1,6 @@
 import { Inflate } from "fflate";
 import { MAX_TEXT_LENGTH } from "../models/text";
-import { plainText, TextRefused } from "./textFiles";
+import { plainText, TextRefused } from "./plainText";
 
 const UNREADABLE = "This EPUB file cannot be read.";
 const LIMIT = MAX_TEXT_LENGTH.toLocaleString("en");

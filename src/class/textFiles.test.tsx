@@ -2,16 +2,14 @@ import { File } from "node:buffer";
 import { describe, expect, it, vi } from "vitest";
 import { epubBook } from "../../tests/helpers/epubFixture";
 import { MAX_TEXT_LENGTH } from "../models/text";
+import { checkedText, plainText, TextRefused } from "./plainText";
 import {
-  checkedText,
   cleanTitle,
   decodeTextFile,
   MAX_EPUB_BYTES,
   MAX_TXT_BYTES,
-  plainText,
   readPickedFile,
   readTextFile,
-  TextRefused,
 } from "./textFiles";
 
 // In the screens project: the EPUB reader needs a DOM. Files are Node's: jsdom's cannot be read.

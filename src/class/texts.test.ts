@@ -4,7 +4,7 @@ import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { StoryDB } from "../database/storyDB";
 import { TextDB } from "../database/textDB";
 import { MAX_TEXT_LENGTH } from "../models/text";
-import { TextRefused } from "./textFiles";
+import { TextRefused } from "./plainText";
 import { Texts } from "./texts";
 
 const temp = setupTempDocuments();

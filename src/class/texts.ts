@@ -5,7 +5,7 @@ import { Navigator } from "../navigation/navigator";
 import { Controller } from "../state/controller";
 import { find, findOrPut } from "../state/registry";
 import { Manager } from "./manager";
-import { checkedText, TextRefused } from "./textFiles";
+import { checkedText, TextRefused } from "./plainText";
 
 /**
  * The learner's own texts: listed, added, renamed, deleted, and opened in the reader like a

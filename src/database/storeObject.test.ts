@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { documentsPlatform } from "../../support/stubPlatform";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { KeptTranslation } from "../models/keptTranslation";
 import { Progress } from "../models/progress";

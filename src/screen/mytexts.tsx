@@ -14,7 +14,8 @@ import {
   Typography,
 } from "@mui/material";
 import { type ChangeEvent, useState } from "react";
-import { checkedText, readPickedFile } from "../class/textFiles";
+import { checkedText } from "../class/plainText";
+import { readPickedFile } from "../class/textFiles";
 import { texts as findTexts, type Texts } from "../class/texts";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { Navigator } from "../navigation/navigator";
