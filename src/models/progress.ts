@@ -10,12 +10,18 @@ export class Progress {
   sentence: number;
   /** Milliseconds since the epoch. */
   at: number;
+  /**
+   * The position in the story's words of the sentence's first word. Records without it were
+   * saved when sentences were cut at every full stop, and `sentence` counts those pieces.
+   */
+  word: number | undefined;
 
-  constructor(fields: { id: number; story: string; sentence: number; at: number }) {
+  constructor(fields: { id: number; story: string; sentence: number; at: number; word?: number }) {
     this.id = fields.id;
     this.story = fields.story;
     this.sentence = fields.sentence;
     this.at = fields.at;
+    this.word = fields.word;
   }
 
   static fromMap(map: DocMap): Progress {
@@ -25,14 +31,17 @@ export class Progress {
       story: read.text("story"),
       sentence: read.integer("sentence"),
       at: read.integer("at"),
+      word: map.has("word") ? read.integer("word") : undefined,
     });
   }
 
   toMap(): DocMap {
-    return new Map<string, string | number>([
+    const map = new Map<string, string | number>([
       ["story", this.story],
       ["sentence", this.sentence],
       ["at", this.at],
     ]);
+    if (this.word !== undefined) map.set("word", this.word);
+    return map;
   }
 }
