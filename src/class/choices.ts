@@ -12,29 +12,62 @@ export function deviceLanguage(locale: string): string {
 }
 
 /**
- * The region of the last English tag that holds "-" (GB for en-GB); undefined when none qualifies.
- * A tag shorter than five characters has no two-letter region and is passed over.
+ * The language and region subtags of a language tag, the region in upper case: en and GB of
+ * en-GB-x-rp, en and 029 of en-029, en and US of en-US-nyc; no region when the tag has none.
  */
+export function tagParts(tag: string): { language: string; region: string | undefined } {
+  const [language, ...rest] = tag.split(/[-_]/);
+  let next = 0;
+  // Extended language subtags, then a script, may stand before the region.
+  while (next < 3 && /^[a-z]{3}$/i.test(rest[next] ?? "")) next++;
+  if (/^[a-z]{4}$/i.test(rest[next] ?? "")) next++;
+  const region = rest[next] ?? "";
+  return {
+    language: language.toLowerCase(),
+    region: /^(?:[a-z]{2}|[0-9]{3})$/i.test(region) ? region.toUpperCase() : undefined,
+  };
+}
+
+/** The region of an English language tag (GB for en-GB-x-rp); undefined for another language or no region. */
+export function englishRegion(tag: string): string | undefined {
+  const { language, region } = tagParts(tag);
+  return language === "en" ? region : undefined;
+}
+
+/** The region of the last English tag that has one; undefined when none has. */
 export function accentOf(accents: readonly string[]): string | undefined {
   let accent: string | undefined;
-  for (const tag of accents) {
-    if (tag.includes("en") && tag.includes("-") && tag.length >= 5) accent = tag.substring(3, 5);
-  }
+  for (const tag of accents) accent = englishRegion(tag) ?? accent;
   return accent;
 }
 
-/** Whether a voice is English and of the accent, by its name. */
-export function voiceFits(voice: ReadonlyMap<string, string>, accent: string): boolean {
-  const name = voice.get("name") ?? "";
-  return name.includes("en") && (name.includes(accent.toLowerCase()) || name.includes(accent));
+// A voice's language tag: the engine's own entry for it, else the tag its name begins with.
+function voiceTag(voice: ReadonlyMap<string, string>): string {
+  return voice.get("locale") ?? voice.get("lang") ?? (voice.get("name") ?? "").split(" ")[0];
 }
 
-/** The last voice that fits the accent; undefined when none does. */
+/** Whether a voice is English and of the accent, by its language tag. */
+export function voiceFits(voice: ReadonlyMap<string, string>, accent: string): boolean {
+  const region = englishRegion(voiceTag(voice));
+  return region !== undefined && region === accent.toUpperCase();
+}
+
+/** Whether the engine marks the voice as a variant of another ("English (America)+whisper"). */
+export function isVariant(voice: ReadonlyMap<string, string>): boolean {
+  return /\+\S/.test(voice.get("name") ?? "");
+}
+
+/** The last plain voice that fits the accent, else the last variant that does; undefined when none does. */
 export function voiceFor(
   voices: readonly Map<string, string>[],
   accent: string,
 ): Map<string, string> | undefined {
-  let chosen: Map<string, string> | undefined;
-  for (const voice of voices) if (voiceFits(voice, accent)) chosen = voice;
-  return chosen;
+  let plain: Map<string, string> | undefined;
+  let variant: Map<string, string> | undefined;
+  for (const voice of voices) {
+    if (!voiceFits(voice, accent)) continue;
+    if (isVariant(voice)) variant = voice;
+    else plain = voice;
+  }
+  return plain ?? variant;
 }

@@ -76,26 +76,21 @@ describe("text size", () => {
 
 describe("story text preparation", () => {
   it.each<[string, string, string[], string[]]>([
-    [
-      "two sentences",
-      "Tom ran. He fell.",
-      ["Tom ran", " He fell", ""],
-      ["Tom/0", "ran./0", "He/1", "fell./1"],
-    ],
+    ["two sentences", "Tom ran. He fell.", ["Tom ran.", "He fell."], ["Tom/0", "ran./0", "He/1", "fell./1"]],
     [
       "a line break inside a word",
       "At home.\nThe dog",
-      ["At home", "\nThe dog"],
-      ["At/0", "home./0", "The/0", "dog/1"],
+      ["At home.", "The dog"],
+      ["At/0", "home./0", "The/1", "dog/1"],
     ],
-    ["two line breaks", "The end.\n\nNext", ["The end", "\n\nNext"], ["The/0", "end./0", "/0", "Next/0"]],
-    ["two blanks", "a  b.", ["a  b", ""], ["a/0", "b./0"]],
-    ["quotes", '&quot;Hello &quot; there."', ["&quot;Hello &quot; there", '"'], ['"Hello/0', 'there."/0']],
+    ["two line breaks", "The end.\n\nNext", ["The end.", "Next"], ["The/0", "end./0", "/0", "Next/1"]],
+    ["two blanks", "a  b.", ["a  b."], ["a/0", "b./0"]],
+    ["quotes", '&quot;Hello &quot; there."', ['&quot;Hello &quot; there."'], ['"Hello/0', 'there."/0']],
     [
       "an abbreviation",
       "Dr.A.B. went. Home.",
-      ["Dr", "A", "B", " went", " Home", ""],
-      ["Dr.A.B./0", "went./1", "Home./2"],
+      ["Dr.A.B. went.", "Home."],
+      ["Dr.A.B./0", "went./0", "Home./1"],
     ],
   ])("cuts %s", (_, text, sentences, words) => {
     const app = idleApp();
@@ -109,7 +104,7 @@ describe("story text preparation", () => {
     openStory(app, "One. Two.");
     app.manager.sentenceIndex = 1;
     openStory(app, "Three. Four. Five.");
-    expect(app.manager.sentences).toHaveLength(4);
+    expect(app.manager.sentences).toHaveLength(3);
     expect(app.manager.sentenceIndex).toBe(0);
     await app.manager.changeSCS();
     app.device.speech.finish();
@@ -145,23 +140,23 @@ describe("read-aloud control", () => {
     device.speech.finish();
     expect([manager.sentenceIndex, manager.button]).toEqual([0, controlButton.Start]);
     // The handler cleans quotation marks; the first sentence is spoken as stored.
-    expect(device.speech.spoken).toEqual(["One", " Two", " Three"]);
+    expect(device.speech.spoken).toEqual(["One.", "Two.", "Three"]);
   });
 
-  it("speaks the stored sentence with its entity after Start, and Continue repeats it from its start", async () => {
+  it("speaks the stored sentence without its entity after Start, and Continue repeats it from its start", async () => {
     const app = idleApp();
     const { manager, device } = app;
-    openStory(app, "A. B. C. &quot;D&quot; “E”. F.");
+    openStory(app, "One. Two. Three. &quot;D&quot; “E”. F.");
     manager.sentenceIndex = 3;
     await manager.changeSCS();
     await manager.changeSCS();
     expect(manager.button).toBe(controlButton.Continue);
     await manager.changeSCS();
-    expect(device.speech.spoken).toEqual([" &quot;D&quot; “E”", " &quot;D&quot; “E”"]);
+    expect(device.speech.spoken).toEqual(['"D" “E”.', '"D" “E”.']);
     expect(manager.sentenceIndex).toBe(3);
     manager.sentenceIndex = 2;
     device.speech.finish();
-    expect(device.speech.spoken.at(-1)).toBe(" D E”");
+    expect(device.speech.spoken.at(-1)).toBe("D E”.");
   });
 
   it.each([

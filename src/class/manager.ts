@@ -15,6 +15,8 @@ import type { SpeechEngine } from "../platform/speech/speech";
 import { Controller } from "../state/controller";
 import { find } from "../state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
+import { storySentences, storyWords } from "./sentences";
+import { speakingPlainly } from "./speakable";
 import { startupLimits, startupNotes } from "./startupLimits";
 
 /** Start-up states, in the order a run passes them. */
@@ -99,7 +101,7 @@ export class Manager extends Controller {
     this.optionsDB = new OptionsDB();
     this.favouriteDB = new FavouriteDB();
     this.download = new Download(0.0, downloadStep.NoConnection);
-    this.tts = platform().createSpeechEngine();
+    this.tts = speakingPlainly(platform().createSpeechEngine());
     this.voices = [];
     this.accents = [];
     this.options = new Options({
@@ -376,7 +378,7 @@ export class Manager extends Controller {
   setSingle(): void {
     const story = this.getCurrentStory();
     this.clearLists();
-    this.sentences = story.story.split(".");
+    this.sentences = storySentences(story.story);
     this.setVocabs();
     this.restoreReadingHandler();
   }
@@ -387,16 +389,7 @@ export class Manager extends Controller {
   }
 
   setVocabs(): void {
-    const words = this.getCurrentStory().story.split(" ");
-    let sentence = 0;
-    for (const word of words) {
-      if (word.includes("\n")) {
-        for (const piece of word.split("\n")) this.vocabs.push({ vocab: unquote(piece), index: sentence });
-      } else if (word !== "" && word !== QUOT) {
-        this.vocabs.push({ vocab: unquote(word), index: sentence });
-      }
-      if (word.includes(".")) sentence++;
-    }
+    this.vocabs = storyWords(this.getCurrentStory().story);
   }
 
   // Read-aloud control
@@ -407,7 +400,7 @@ export class Manager extends Controller {
       await this.tts.stop();
       this.button = controlButton.Continue;
     } else {
-      await this.tts.speak(this.sentences[this.sentenceIndex]);
+      await this.tts.speak(this.sentences[this.sentenceIndex] ?? "");
       this.button = controlButton.Stop;
     }
     this.notify();
@@ -457,8 +450,6 @@ export class Manager extends Controller {
 }
 
 const QUOT = "&quot;";
-
-const unquote = (text: string) => text.replaceAll(QUOT, '"');
 
 /** A step of 0.1 within 0 and 1, rounded so that repeated steps leave no floating-point residue. */
 function tenthStep(value: number, up: boolean): number {

@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises";
+import { copyFile, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
@@ -46,7 +46,7 @@ describe("where the learner left", () => {
     expect(readingProgress(app.manager).begun("Another")).toBe(false);
     expect(await progressLines()).toEqual([
       expect.stringMatching(
-        /^\{"key":1,"store":"progress","value":\{"story":"Six sentences","sentence":4,"at":\d+\}\}$/,
+        /^\{"key":1,"store":"progress","value":\{"story":"Six sentences","sentence":4,"at":\d+,"word":4\}\}$/,
       ),
     ]);
 
@@ -69,7 +69,7 @@ describe("where the learner left", () => {
 
   it.each([
     ["opened and left without reading", 0, false],
-    ["read to its end", 7, true],
+    ["read to its end", 6, true],
   ])("a story %s keeps no begun mark", async (_, sentences, stored) => {
     await new ProgressDB().save(new Progress({ id: 0, story: NAME, sentence: 3, at: 1 }));
     const app = await openReader();
@@ -92,7 +92,7 @@ describe("where the learner left", () => {
     app.navigator.takeSnackbarAction(offer.id);
     await written();
     expect([app.manager.sentenceIndex, app.manager.button]).toEqual([4, controlButton.Stop]);
-    expect(app.device.speech.spoken).toEqual([" Five"]);
+    expect(app.device.speech.spoken).toEqual(["Five."]);
     expect(readingProgress(app.manager).takeReveal()).toBe(4);
     expect(app.navigator.snackbar).toBeUndefined();
   });
@@ -132,5 +132,27 @@ describe("where the learner left", () => {
     const after = (await temp.fileText())!;
     expect(after.startsWith(before)).toBe(true);
     expect(after.slice(before.length)).toMatch(/^\{"key":1,"store":"progress","value":\{[^\n]*\}\}\n$/);
+  });
+
+  it("a place saved when sentences were cut at every full stop offers the words it named, and is saved anew on leaving", async () => {
+    await copyFile(new URL("../../tests/fixtures/quilldata-fullstops.db", import.meta.url), temp.file);
+    const before = await temp.fileText();
+    await temp.reopen();
+    const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+    await app.manager.getAllStories();
+    app.manager.storyIndex = 0;
+    app.manager.setSingle();
+    app.navigator.push("Single");
+    await readingProgress(app.manager).enter();
+    // The old record counted the piece " He came back at 3" after "&quot;": sentence 5 now.
+    expect(app.navigator.snackbar?.title).toBe("Continue from sentence 6");
+    expect(await temp.fileText()).toBe(before);
+
+    app.navigator.takeSnackbarAction(app.navigator.snackbar!.id);
+    await written();
+    expect(app.device.speech.spoken).toEqual(["He came back at 3.5 o'clock."]);
+    readingProgress(app.manager).leave();
+    await written();
+    expect((await new ProgressDB().getAll()).map((p) => [p.sentence, p.word])).toEqual([[5, 23]]);
   });
 });

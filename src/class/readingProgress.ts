@@ -4,7 +4,8 @@ import { Navigator } from "../navigation/navigator";
 import { Controller } from "../state/controller";
 import { find } from "../state/registry";
 import { companion } from "./companion";
-import { controlButton, type Manager } from "./manager";
+import { controlButton, type Manager, type Vocab } from "./manager";
+import { sentenceOfFullStopPiece } from "./sentences";
 import { sentenceTools } from "./sentenceTools";
 
 /** How long the offer to continue stays. */
@@ -16,9 +17,25 @@ export const continueTitle = (sentence: number) => `Continue from sentence ${sen
 
 const noop = () => undefined;
 
+/**
+ * The sentence of the story a record names, as the story is cut now: the sentence of the record's
+ * word, or, for a record saved when sentences were cut at every full stop, the sentence of the
+ * first word of the piece it counted. Undefined when the story has no such place.
+ */
+export function recordedSentence(
+  record: Progress,
+  text: string,
+  words: readonly Vocab[],
+): number | undefined {
+  if (record.word === undefined) return sentenceOfFullStopPiece(text, record.sentence);
+  return words[record.word]?.index;
+}
+
 // One stay of the reader on a story.
 interface Visit {
   story: string;
+  /** The story's words as the reader shows them. */
+  words: readonly Vocab[];
   /** The last sentence reading highlighted, 0 once the story was read to its end. */
   last: number;
   /** Whether reading highlighted anything during this stay. */
@@ -71,11 +88,19 @@ export class ReadingProgress extends Controller {
   async enter(): Promise<void> {
     const m = this.manager;
     this.leave();
-    const visit: Visit = { story: m.getCurrentStoryName(), last: 0, touched: false, unsubscribe: noop };
+    const visit: Visit = {
+      story: m.getCurrentStoryName(),
+      words: m.vocabs,
+      last: 0,
+      touched: false,
+      unsubscribe: noop,
+    };
     visit.unsubscribe = m.subscribe(() => this.follow(visit));
     this.visit = visit;
+    const text = m.getCurrentStory().story;
     await this.load();
-    const at = this.remembered(visit.story);
+    const record = this.records.get(visit.story);
+    const at = record && recordedSentence(record, text, visit.words);
     if (this.visit !== visit || visit.touched || at === undefined || at <= 0 || at >= m.sentences.length)
       return;
     find(Navigator).showSnackbar(continueTitle(at), "", CONTINUE_OFFER_MS, {
@@ -128,7 +153,9 @@ export class ReadingProgress extends Controller {
 
   private save(visit: Visit): void {
     if (!visit.touched) return;
-    const progress = new Progress({ id: 0, story: visit.story, sentence: visit.last, at: Date.now() });
+    const first = visit.words.findIndex((w) => w.index === visit.last);
+    const { story, last } = visit;
+    const progress = new Progress({ id: 0, story, sentence: last, at: Date.now(), word: Math.max(0, first) });
     this.records.set(visit.story, progress);
     this.notify();
     void this.db.save(progress).then((key) => {

@@ -21,7 +21,7 @@ afterEach(() => {
 const TEXT = "Tom ran home. He said &quot;hi&quot; to Ann. She waved.";
 /** Where "He" stands in `vocabs`: the first word of the second sentence. */
 const HE = 3;
-const SECOND_SPOKEN = " He said hi to Ann";
+const SECOND_SPOKEN = "He said hi to Ann.";
 
 /** A reader open on TEXT, with the engine's lists and settings as start-up leaves them. */
 function openReader(): App {
@@ -66,7 +66,7 @@ describe("rules", () => {
 
 describe("the sheet holds reading and gives it back", () => {
   it.each([
-    ["in progress", controlButton.Stop, ["stop", "speak Tom ran home"]],
+    ["in progress", controlButton.Stop, ["stop", "speak Tom ran home."]],
     ["paused", controlButton.Continue, ["stop", "stop"]],
     ["not started", controlButton.Start, ["stop", "stop"]],
   ])(
@@ -76,7 +76,7 @@ describe("the sheet holds reading and gives it back", () => {
       manager.button = button;
       const tools = sentenceTools(manager);
       await tools.open(HE);
-      expect([tools.sentence, tools.text]).toEqual([1, 'He said "hi" to Ann']);
+      expect([tools.sentence, tools.text]).toEqual([1, 'He said "hi" to Ann.']);
       expect(highlightedSentence(manager)).toBe(1);
       expect(manager.speechSuspended).toBe(true);
 

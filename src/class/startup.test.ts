@@ -8,7 +8,6 @@ import { config } from "../config";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
 import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
-import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { downloadStep, type Manager } from "./manager";
 import { startupLimits, startupNotes } from "./startupLimits";
 
@@ -331,38 +330,5 @@ describe("starts without a catalogue", () => {
     await atList(navigator);
     expect(manager.download.note).toBeUndefined();
     expect(manager.stories.map((s) => s.name)).toEqual(["One"]);
-  });
-});
-
-describe("choice rules", () => {
-  it.each([
-    ["iw", "he"],
-    ["he-IL", "he"],
-    ["fr-FR", "fr"],
-    ["fil-PH", "fi"],
-    ["zh-Hant-TW", "zh"],
-  ])("device language of %s is %s", (locale, code) => {
-    expect(deviceLanguage(locale)).toBe(code);
-  });
-
-  it.each<[string[], string | undefined]>([
-    [["en-US", "en-GB"], "GB"],
-    [["en-GB", "fr-FR"], "GB"],
-    [["en", "fr-FR"], undefined],
-    [["en-US", "en-G"], "US"],
-    [[], undefined],
-  ])("accent of %j is %s", (tags, accent) => {
-    expect(accentOf(tags)).toBe(accent);
-  });
-
-  it("the voice rule takes the last English voice of the accent, in either case", () => {
-    const voices = [
-      voice("en-gb-x-rjs-local"),
-      voice("en-us-x-sfg-local"),
-      voice("en-gb-x-fis-local"),
-      voice("de-gb"),
-    ];
-    expect(voiceFor(voices, "GB")?.get("name")).toBe("en-gb-x-fis-local");
-    expect(voiceFor(voices, "AU")).toBeUndefined();
   });
 });

@@ -63,6 +63,6 @@ describe("Texts", () => {
     manager.storyIndex = 0;
     manager.setSingle();
     expect(manager.getCurrentStoryName()).toBe("The lamp");
-    expect(manager.sentences).toEqual(["A lamp shone", ""]);
+    expect(manager.sentences).toEqual(["A lamp shone."]);
   });
 });

@@ -8,6 +8,7 @@ import { Controller } from "../state/controller";
 import { find } from "../state/registry";
 import { setFocusSentence } from "./focusSentence";
 import type { Manager } from "./manager";
+import { sentenceOfContext } from "./sentences";
 import { ankiTsv, type ExportEntry, exportFileName, vocabularyCsv } from "./vocabularyExport";
 
 export type ExportFormat = "anki" | "csv";
@@ -59,7 +60,7 @@ export class VocabularyTravel extends Controller {
     manager.stories = [story];
     manager.storyIndex = 0;
     manager.setSingle();
-    const sentence = Math.min(Math.max(0, context.sentence), manager.sentences.length - 1);
+    const sentence = sentenceOfContext(story.story, context);
     manager.sentenceIndex = sentence;
     setFocusSentence(sentence);
     find(Navigator).push("Single");

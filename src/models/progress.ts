@@ -1,4 +1,4 @@
-import { integer, record, text } from "./record";
+import { integer, laterInteger, record, text } from "./record";
 
 /** Where the learner left a story: the last sentence highlighted and when. */
 export class Progress extends record("Progress", {
@@ -8,4 +8,9 @@ export class Progress extends record("Progress", {
   sentence: integer,
   /** Milliseconds since the epoch. */
   at: integer,
+  /**
+   * The position in the story's words of the sentence's first word. Records without it were
+   * saved when sentences were cut at every full stop, and `sentence` counts those pieces.
+   */
+  word: laterInteger,
 }) {}

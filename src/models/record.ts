@@ -5,6 +5,8 @@ import { MapReader, RecordFormatError } from "./read";
 export interface Kind<T> {
   read(from: MapReader, key: string): T;
   write(value: T): Value;
+  /** True for a value whose key is left out of the stored map. */
+  omits?(value: T): boolean;
 }
 
 export const text: Kind<string> = { read: (from, key) => from.text(key), write: (value) => value };
@@ -21,6 +23,13 @@ export const decimalId: Kind<number> = { read: (from, key) => from.decimalId(key
 export const optionalBoolean: Kind<boolean> = {
   read: (from, key) => from.optionalBoolean(key),
   write: (value) => value,
+};
+
+/** A key that newer records carry and older ones lack: missing reads as undefined, which is left out. */
+export const laterInteger: Kind<number | undefined> = {
+  read: (from, key) => (from.raw(key) === undefined ? undefined : from.integer(key)),
+  write: (value) => value ?? 0,
+  omits: (value) => value === undefined,
 };
 
 /** Anything but a text reads as undefined, which is written as null. */
@@ -47,8 +56,15 @@ export const textMap: Kind<Map<string, string>> = {
 // Method syntax keeps a `Kind<string>` usable where a `Kind<unknown>` is asked for.
 type Shape = Record<string, Kind<unknown>>;
 
-/** The values a shape's fields hold, under the same names. */
-export type Fields<S extends Shape> = { -readonly [K in keyof S]: S[K] extends Kind<infer T> ? T : never };
+type KindValue<K> = K extends Kind<infer T> ? T : never;
+type RequiredKeys<S extends Shape> = {
+  [K in keyof S]: undefined extends KindValue<S[K]> ? never : K;
+}[keyof S];
+
+/** The values a shape's fields hold, under the same names; a field that may be undefined may be left out. */
+export type Fields<S extends Shape> = { -readonly [K in RequiredKeys<S>]: KindValue<S[K]> } & {
+  -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: KindValue<S[K]>;
+};
 
 /**
  * The stored map of a record or of a map inside one: its keys in order, each with its kind. Keys
@@ -78,7 +94,11 @@ export class Table<S extends Shape> {
 
   write(values: Fields<S>): DocMap {
     const out: DocMap = new Map();
-    for (const key of this.keys) out.set(key, this.shape[key].write(values[key]));
+    const byKey = values as Record<string, unknown>;
+    for (const key of this.keys) {
+      const kind = this.shape[key];
+      if (!kind.omits?.(byKey[key])) out.set(key, kind.write(byKey[key]));
+    }
     return out;
   }
 }

@@ -12,8 +12,8 @@ const STORY = "The lamp of the salt merchant";
 const MERCHANT = 10;
 /** "He", the first word of the second sentence. */
 const HE = 13;
-const FIRST = "In the desert city of Qasira there lived a salt merchant called Faris";
-const SECOND = " He was not rich, but he was honest, and people liked to buy from him";
+const FIRST = "In the desert city of Qasira there lived a salt merchant called Faris.";
+const SECOND = "He was not rich, but he was honest, and people liked to buy from him.";
 
 interface Utterance {
   text: string;

@@ -120,7 +120,7 @@ test("two due entries are reviewed through Good and Again and come back when FSR
     await page.getByText("Tap to show the translation").click();
     await expect(page.getByTestId("review-answer")).toHaveText(translation);
     await expect(page.getByTestId("review-context")).toHaveText(
-      "In the desert city of Qasira there lived a salt merchant called Faris",
+      "In the desert city of Qasira there lived a salt merchant called Faris.",
     );
     await page.getByRole("button", { name: answer, exact: true }).click();
     await expect(page.getByTestId("next-review")).toHaveText(`Next review of ${title}: ${day(due)}`);

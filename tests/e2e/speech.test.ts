@@ -55,6 +55,16 @@ test("lists voices and languages whose English entries carry en and the region",
   }
 });
 
+test("the accent and voice rules choose from the engine's lists a plain voice of each region", async () => {
+  const { accent, regions, voices } = await inPage((h) => h.choices());
+  expect(regions).toEqual(expect.arrayContaining(["US", "GB", "029"]));
+  expect(regions).toContain(accent);
+  for (const { region, name, locale } of voices) {
+    expect(locale.toUpperCase()).toMatch(new RegExp(`^EN-${region}(-|$)`));
+    expect(name).not.toContain("+");
+  }
+});
+
 test("a short sentence spoken to its end completes exactly once, after speak has answered", async () => {
   const atAnswer = await inPage(async (h) => {
     h.countAs("short");

@@ -24,7 +24,7 @@ const LISTED = "The lamp of the salt merchant";
 /** "merchant" in the first sentence of the story. */
 const MERCHANT = 10;
 const LAST_SENTENCE =
-  "He never became rich, but for the rest of his life the farmers brought him the first dates of every harvest, and he never ate his supper alone";
+  "He never became rich, but for the rest of his life the farmers brought him the first dates of every harvest, and he never ate his supper alone.";
 
 /** Answers the translation service with `ANSWER`, or refuses the connection while offline. */
 async function translationService(context: BrowserContext, state: { offline: boolean; asked: number }) {
@@ -120,7 +120,7 @@ test("a saved word keeps its sentence across a restart, and the sentence opens t
           .join(""),
       first,
     ),
-  ).toBe(`${LAST_SENTENCE}. `);
+  ).toBe(`${LAST_SENTENCE} `);
   await expect(page.locator(`[data-position="${last}"]`)).toBeInViewport();
   expect(await page.getByTestId("story-text").evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(false);
@@ -188,7 +188,7 @@ test("the vocabulary list downloads as an Anki file and as a CSV file", async ()
     return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
   };
   const day = new Date().toLocaleDateString("en-CA");
-  const sentence = "In the desert city of Qasira there lived a salt merchant called Faris";
+  const sentence = "In the desert city of Qasira there lived a salt merchant called Faris.";
 
   const anki = await download("Anki (TSV)");
   expect(anki.name).toBe(`quillory-vocabulary-${day}.tsv`);

@@ -1,6 +1,6 @@
 import { Box, Button, DialogContent, MenuItem, Select, Typography } from "@mui/material";
 import { useId } from "react";
-import { voiceFits, voiceFor } from "../../class/choices";
+import { englishRegion, voiceFits, voiceFor } from "../../class/choices";
 import { Manager } from "../../class/manager";
 import { valueEquals } from "../../codec/value";
 import { Navigator } from "../../navigation/navigator";
@@ -21,8 +21,7 @@ export function _dropdownTheme(): DropdownItem<string>[] {
 export function _dropdownAccent(accents: readonly string[]): DropdownItem<string>[] {
   const items: DropdownItem<string>[] = [];
   for (const tag of accents) {
-    if (!tag.includes("en")) continue;
-    const region = tag.split("-")[1];
+    const region = englishRegion(tag);
     if (region !== undefined) items.push({ label: region, value: region });
   }
   return items;

@@ -162,13 +162,13 @@ describe("word tap", () => {
     await closeDialog(lookup);
   });
 
-  it("in sentence mode looks up the whole sentence without its full stop, and no rm", async () => {
+  it("in sentence mode looks up the whole sentence with its full stop, and no rm", async () => {
     const app = openReader("Tom ran. He said &quot;Hi&quot; to me. The end.", { sentenceMode: true });
     const lookup = await lookUp(app, 4);
     expect(endpoint.urls).toEqual([
-      "/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=%20he%20said%20hi%20to%20me",
+      "/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=he%20said%20hi%20to%20me.",
     ]);
-    expect(within(screen.getByRole("dialog")).getByText("He said Hi to me")).toBeTruthy();
+    expect(within(screen.getByRole("dialog")).getByText("He said Hi to me.")).toBeTruthy();
     await closeDialog(lookup);
   });
 
@@ -176,7 +176,7 @@ describe("word tap", () => {
     {
       mode: "sentence",
       text: "Salt & pepper #1 at 50% + tax. Ok.",
-      q: "salt & pepper #1 at 50% + tax",
+      q: "salt & pepper #1 at 50% + tax.",
       dt: ["t"],
     },
     { mode: "vocabulary", text: "R&D+#1%x ok.", q: "r&d+#1%x", dt: ["t", "rm"] },
@@ -262,17 +262,17 @@ describe("reading around a lookup", () => {
 
     await closeDialog(lookup);
     expect(guards(app)).toEqual([false, false]);
-    expect(speech.current).toBe(" Then he left");
+    expect(speech.current).toBe("Then he left.");
     act(() => speech.finish());
     expect(manager.sentenceIndex).toBe(3);
   });
 
-  it("speaks the interrupted sentence as stored", async () => {
+  it("speaks the interrupted sentence again, its entities as the characters they stand for", async () => {
     const app = openReader("Tom ran. He said &quot;Hi&quot;. The end.");
     await readToSecondSentence(app);
     const lookup = await lookUp(app, 0);
     await closeDialog(lookup);
-    expect(app.device.speech.spoken.slice(-2)).toEqual([" He said Hi", " He said &quot;Hi&quot;"]);
+    expect(app.device.speech.spoken.slice(-2)).toEqual(["He said Hi.", 'He said "Hi".']);
   });
 
   it.each(["Continue", "Start"] as const)(
@@ -313,8 +313,8 @@ describe("failed lookups", () => {
       message: "Check your connection and try again",
     });
     const after = app.device.speech.calls.slice(before);
-    expect(after).toEqual(c.speechCut ? [{ op: "stop" }, { op: "speak", arg: " He fell" }] : []);
-    expect(app.device.speech.current).toBe(" He fell");
+    expect(after).toEqual(c.speechCut ? [{ op: "stop" }, { op: "speak", arg: "He fell." }] : []);
+    expect(app.device.speech.current).toBe("He fell.");
   });
 
   it("gives up a request that never answers, ignores its late answer and takes the next tap", async () => {
@@ -325,7 +325,7 @@ describe("failed lookups", () => {
     await act(() => wordTap(app.manager, 0));
     expect(guards(app)).toEqual([false, false]);
     expect(app.navigator.snackbar).toMatchObject({ title: "Translation failed" });
-    expect(app.device.speech.current).toBe(" He fell");
+    expect(app.device.speech.current).toBe("He fell.");
 
     endpoint.release();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));

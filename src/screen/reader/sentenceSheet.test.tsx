@@ -48,7 +48,7 @@ describe("long press on a word", () => {
       const fetch = vi.spyOn(globalThis, "fetch").mockRejectedValue(new Error("offline"));
       const { manager } = openReader();
       await press(HE, LONG_PRESS_MS + 50, pointer);
-      expect(within(sheet()!).getByTestId("sheet-sentence").textContent).toBe("He said hi");
+      expect(within(sheet()!).getByTestId("sheet-sentence").textContent).toBe("He said hi.");
       expect(redWords()).toEqual(["He ", "said ", "hi. "]);
       expect([manager.translating, fetch.mock.calls.length]).toEqual([false, 0]);
       fetch.mockRestore();
@@ -82,7 +82,7 @@ describe("long press on a word", () => {
     await waitFor(() => expect(sheet()).toBeNull());
     expect(navigator.current.name).toBe("Single");
     expect(manager.button).toBe(controlButton.Stop);
-    expect(device.speech.current).toBe("Tom ran home");
+    expect(device.speech.current).toBe("Tom ran home.");
     expect(redWords()).toEqual(["Tom ", "ran ", "home. "]);
   });
 

@@ -150,14 +150,14 @@ describe("Single controls", () => {
   it("starts, stops and continues reading, the highlight following the spoken sentence", async () => {
     const { device } = openReader("Tom ran. He fell. The end.");
     await act(async () => fireEvent.click(control("Start")));
-    expect(device.speech.spoken).toEqual(["Tom ran"]);
+    expect(device.speech.spoken).toEqual(["Tom ran."]);
     expect(redWords()).toEqual(["Tom ", "ran. "]);
     await act(async () => device.speech.finish());
     expect(redWords()).toEqual(["He ", "fell. "]);
     await act(async () => fireEvent.click(control("Stop")));
     expect(redWords()).toEqual([]);
     await act(async () => fireEvent.click(control("Continue")));
-    expect(device.speech.spoken.at(-1)).toBe(" He fell");
+    expect(device.speech.spoken.at(-1)).toBe("He fell.");
     expect(redWords()).toEqual(["He ", "fell. "]);
     expect(control("Stop")).toBeTruthy();
   });

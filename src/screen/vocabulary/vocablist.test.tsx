@@ -186,7 +186,7 @@ describe("VocabList contexts and export", () => {
     expect(red).toEqual(["Tom ", "lit ", "the ", "lamp. "]);
     expect(app.device.speech.spoken).toEqual([]);
     await act(() => app.manager.changeSCS());
-    expect(app.device.speech.spoken).toEqual([" Tom lit the lamp"]);
+    expect(app.device.speech.spoken).toEqual(["Tom lit the lamp."]);
   });
 
   it("deletes an entry's contexts with it", async () => {

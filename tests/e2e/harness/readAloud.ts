@@ -1,6 +1,7 @@
 // The application controller over the browser's real speech engine, with the start-up run held at
 // its first step so that the page owns the controller.
 import { controlButton, Manager } from "../../../src/class/manager";
+import { storySentences } from "../../../src/class/sentences";
 import { Story } from "../../../src/models/story";
 import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
@@ -44,5 +45,5 @@ manager.setSingle();
 
 document.getElementById("start")!.addEventListener("click", () => void manager.changeSCS());
 
-export type ReadAloudHarness = { states: string[] };
-(window as unknown as { readAloud: ReadAloudHarness }).readAloud = { states };
+export type ReadAloudHarness = { states: string[]; storySentences: typeof storySentences };
+(window as unknown as { readAloud: ReadAloudHarness }).readAloud = { states, storySentences };

@@ -1,5 +1,6 @@
 // The browser speech engine over the real speechSynthesis, with the engine's utterance events
 // recorded beside it so that tests can see what the engine itself reported.
+import { accentOf, englishRegion, voiceFor } from "../../../src/class/choices";
 import { WebSpeechEngine } from "../../../src/platform/speech/web";
 
 const real = globalThis.speechSynthesis;
@@ -50,6 +51,21 @@ async function voiceSummary() {
   };
 }
 
-const speech = { engine, completions, reported, countAs, voiceSummary };
+/** What the accent and voice rules choose from the engine's own lists, for each English region. */
+async function choices() {
+  const voices = await engine.getVoices();
+  const languages = await engine.getLanguages();
+  const regions = [...new Set(languages.map(englishRegion).filter((r) => r !== undefined))];
+  return {
+    accent: accentOf(languages),
+    regions,
+    voices: regions.map((region) => {
+      const voice = voiceFor(voices, region);
+      return { region, name: voice?.get("name") ?? "", locale: voice?.get("locale") ?? "" };
+    }),
+  };
+}
+
+const speech = { engine, completions, reported, countAs, voiceSummary, choices };
 export type SpeechHarness = { speech: typeof speech };
 Object.assign(window, { speech });
