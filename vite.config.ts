@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { wordRanks } from "./scripts/wordRanks.js";
 
 export default defineConfig({
   plugins: [
     react(),
+    wordRanks(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/platform/serviceWorker",
