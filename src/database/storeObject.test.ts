@@ -10,6 +10,7 @@ import { setPlatform } from "../platform/platform";
 import { ContextDB } from "./contextDB";
 import { ProgressDB } from "./progressDB";
 import { ReviewDB } from "./reviewDB";
+import { StatsDB } from "./statsDB";
 import { TranslationsDB } from "./translationsDB";
 import { KnownRanksDB, WordsDB } from "./wordsDB";
 
@@ -71,6 +72,13 @@ const writers: [string, (step: number) => Promise<unknown>, () => Promise<unknow
     },
     [[2000, [1000, 2000]]],
     [[2000, [2000]]],
+  ],
+  [
+    "listening adds",
+    (step) => new StatsDB().addListening("2025-01-31", step * 1000),
+    async () => (await new StatsDB().getAll()).map((d) => [d.day, d.listened]),
+    [["2025-01-31", 3000]],
+    [["2025-01-31", 2000]],
   ],
 ];
 
