@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { wordRanks } from "./scripts/wordRanks.js";
 
 // `vite build --mode native` builds the Android app's web part: the native platform in place of
 // the browser's, no service worker, and the public translation endpoint reached directly.
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const native = mode === "native";
   if (native) checkNativeSettings(loadEnv(mode, process.cwd(), "VITE_"));
   return {
-    plugins: [react(), ...(native ? [] : [serviceWorker()])],
+    plugins: [react(), wordRanks(), ...(native ? [] : [serviceWorker()])],
     resolve: native
       ? {
           alias: [

@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { wordRanks } from "./scripts/wordRanks.js";
 
 const report = process.env.QUILLORY_REPORT_DIR;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), wordRanks()],
   test: {
     reporters: report ? ["default", ["json", { outputFile: `${report}/unit.json` }]] : ["default"],
     // Screen tests render the real MUI tree; on a busy machine one can take several seconds. The

@@ -1,6 +1,8 @@
 // Deterministic catalogues of any size, with texts shaped like real stories:
 // paragraphs split by "\n", simple sentences, some &quot;-quoted dialogue.
 
+import { seededRandom } from "../src/class/seededRandom";
+
 export interface CatalogueStory {
   id: number | string;
   name: string;
@@ -26,16 +28,7 @@ const DEFAULT_WORDS = 700;
 type Rng = () => number;
 
 /** mulberry32: a tiny seeded generator, identical in every JS engine. */
-export function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const mulberry32: (seed: number) => Rng = seededRandom;
 
 const PEOPLE = words(
   "king queen farmer merchant baker teacher girl boy fisherman soldier driver doctor sailor shepherd " +

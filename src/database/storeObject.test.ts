@@ -5,11 +5,14 @@ import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { KeptTranslation } from "../models/keptTranslation";
 import { Progress } from "../models/progress";
 import { ReviewCard } from "../models/review";
+import { Level, WordLevel } from "../models/wordLevel";
 import { setPlatform } from "../platform/platform";
 import { ContextDB } from "./contextDB";
 import { ProgressDB } from "./progressDB";
 import { ReviewDB } from "./reviewDB";
+import { StatsDB } from "./statsDB";
 import { TranslationsDB } from "./translationsDB";
+import { KnownRanksDB, WordsDB } from "./wordsDB";
 
 const temp = setupTempDocuments();
 
@@ -49,6 +52,33 @@ const writers: [string, (step: number) => Promise<unknown>, () => Promise<unknow
     (step) => new ProgressDB().save(new Progress({ id: 0, story: "Fox", sentence: step, at: step })),
     async () => (await new ProgressDB().getAll()).map((p) => [p.story, p.sentence]),
     [["Fox", 2]],
+  ],
+  [
+    "word level saves",
+    (step) =>
+      new WordsDB().save("fox", (held) =>
+        (held ?? WordLevel.fresh("fox")).changed(step === 1 ? Level.Learning1 : Level.Known, step),
+      ),
+    async () => (await new WordsDB().getAll()).map((w) => [w.word, w.history.map((c) => c.level)]),
+    [["fox", [Level.Learning1, Level.Known]]],
+    [["fox", [Level.Known]]],
+  ],
+  [
+    "known rank raises",
+    (step) => new KnownRanksDB().raise("subtlex", step * 1000, step),
+    async () => {
+      const ranks = await new KnownRanksDB().get("subtlex");
+      return ranks ? [[ranks.upTo, ranks.history.map((r) => r.upTo)]] : [];
+    },
+    [[2000, [1000, 2000]]],
+    [[2000, [2000]]],
+  ],
+  [
+    "listening adds",
+    (step) => new StatsDB().addListening("2025-01-31", step * 1000),
+    async () => (await new StatsDB().getAll()).map((d) => [d.day, d.listened]),
+    [["2025-01-31", 3000]],
+    [["2025-01-31", 2000]],
   ],
 ];
 
