@@ -14,6 +14,7 @@ import type { PreferencesStore } from "../platform/preferences/preferences";
 import type { SpeechEngine } from "../platform/speech/speech";
 import { Controller } from "../state/controller";
 import { find } from "../state/registry";
+import { trace } from "../trace";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { startupLimits, startupNotes } from "./startupLimits";
 
@@ -323,23 +324,23 @@ export class Manager extends Controller {
   async getAllStories(): Promise<void> {
     const stories = await this.storyDB.getAll();
     this.stories = stories;
-    console.log(String(stories.length));
+    trace(String(stories.length));
     this.notify();
   }
 
   async getAllCategoryStories(category: string): Promise<void> {
-    console.log("stories are taking");
+    trace("stories are taking");
     const stories = await this.storyDB.getAllCategoryStories(category);
     this.stories = stories;
-    console.log("Stories took");
+    trace("Stories took");
     this.notify();
   }
 
   async getAllFavStories(): Promise<void> {
-    console.log("stories are taking");
+    trace("stories are taking");
     const stories = await this.storyDB.getAllFavStories();
     this.stories = stories;
-    console.log("Stories took");
+    trace("Stories took");
     this.notify();
   }
 

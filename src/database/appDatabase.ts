@@ -1,5 +1,6 @@
 import type { DocMap } from "../codec/value";
 import { platform } from "../platform/platform";
+import { traceWarning } from "../trace";
 import { type Database, openDatabase } from "./database";
 import type { Found } from "./finder";
 
@@ -28,7 +29,7 @@ export function recordsOf<T>(found: Found[], fromMap: (map: DocMap) => T, store 
       const where = `${store}/${key}`;
       if (reported.has(where)) continue;
       reported.add(where);
-      console.warn(`Record ${key} of the store "${store}" is left out: ${(error as Error).message}`);
+      traceWarning(`Record ${key} of the store "${store}" is left out: ${(error as Error).message}`);
     }
   }
   return records;

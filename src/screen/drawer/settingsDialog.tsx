@@ -6,6 +6,7 @@ import { valueEquals } from "../../codec/value";
 import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
+import { trace } from "../../trace";
 import { _dropdownList, type DropdownItem } from "./languages";
 
 type Voice = Map<string, string>;
@@ -36,7 +37,7 @@ export function _dropdownSpeaker(voices: readonly Voice[], accent: string): Drop
 }
 
 function chooseTheme(manager: Manager, mode: string, close: () => void): void {
-  console.log(mode);
+  trace(mode);
   manager.options.mode = mode;
   manager.updateOption();
   find(Navigator).setThemeMode(mode === "Light" ? "light" : "dark");
@@ -44,13 +45,13 @@ function chooseTheme(manager: Manager, mode: string, close: () => void): void {
 }
 
 function chooseLanguage(manager: Manager, code: string): void {
-  console.log(code);
+  trace(code);
   manager.options.to = code;
   manager.updateOption();
 }
 
 function chooseAccent(manager: Manager, accent: string): void {
-  console.log(accent);
+  trace(accent);
   manager.options.accent = accent;
   manager.options.voice = voiceFor(manager.voices, accent) ?? manager.options.voice;
   manager.updateOption();
@@ -59,7 +60,7 @@ function chooseAccent(manager: Manager, accent: string): void {
 }
 
 function chooseVoice(manager: Manager, voice: Voice): void {
-  console.log(voice.get("name"));
+  trace(String(voice.get("name")));
   manager.options.voice = voice;
   manager.updateOption();
   void manager.setVoice().catch(noop);

@@ -25,6 +25,7 @@ import { useBackInterceptor } from "../../navigation/navigationView";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { useSelected } from "../../state/useSelected";
+import { trace } from "../../trace";
 import { loadTranslationDialog } from "../deferred";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { useListening } from "./listening";
@@ -242,7 +243,7 @@ function createMenu(
           <Switch
             checked={sentenceMode}
             onChange={(_, value) => {
-              console.log(`f:${value}`);
+              trace(`f:${value}`);
               manager.changeSVMode(value);
             }}
             slotProps={{ input: { "aria-label": "Translate whole sentences" } }}
