@@ -9,6 +9,7 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
+import { initialiseAds } from "./class/ads";
 import { Manager } from "./class/manager";
 import { connectHistory, NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
@@ -76,7 +77,9 @@ function start(): void {
   void system.hideStatusBar().catch(() => undefined);
   void system.lockPortrait().catch(() => undefined);
   const navigator = put(Navigator, new Navigator("Splash"));
-  put(Manager, new Manager());
+  const manager = put(Manager, new Manager());
+  initialiseAds();
+  void manager.start();
   void prefetchScreens().catch(() => undefined);
   // The review follows deletions in the vocabulary list from the start on; it is fetched after
   // the first frame, so that its scheduler stays out of the first load.

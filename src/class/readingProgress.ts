@@ -118,12 +118,9 @@ export class ReadingProgress extends Controller {
   private async continueFrom(visit: Visit, sentence: number): Promise<void> {
     const m = this.manager;
     if (this.visit !== visit || sentenceTools(m).sentence !== undefined) return;
-    m.sentenceIndex = sentence;
     this.reveal = sentence;
     this.notify();
-    if (m.button !== controlButton.Stop) return m.changeSCS();
-    await m.tts.speak(m.sentences[sentence]);
-    m.notify();
+    await m.readAloud.readFrom(sentence);
   }
 
   private save(visit: Visit): void {

@@ -121,8 +121,10 @@ describe("actions", () => {
     "Slower with the rate %s speaks once slower, then gives back the learner's rate, accent and voice",
     async (_, given, rate, slow, back) => {
       const { manager, device } = openReader();
-      manager.rateGiven = given;
-      manager.options.rate = rate;
+      // A speed change gives the engine the learner's rate, one step up to `rate`.
+      manager.options.rate = given ? rate - 0.1 : rate;
+      if (given) await manager.changeSpeed(true);
+      expect(manager.options.rate).toBe(rate);
       const tools = sentenceTools(manager);
       await tools.open(HE);
       const done = tools.slower();

@@ -55,9 +55,7 @@ export function ReviewScreen({ manager, review = findReview() }: { manager: Mana
               <IconButton
                 aria-label="Speak"
                 onClick={() =>
-                  void manager.tts
-                    .speak(CapExtension.capitalizeFirstofEach(item.entry.vocabulary))
-                    .catch(noop)
+                  manager.readAloud.say(CapExtension.capitalizeFirstofEach(item.entry.vocabulary))
                 }
               >
                 <VolumeUp />

@@ -1,3 +1,4 @@
+import { initialiseAds } from "../../src/class/ads";
 import { Manager } from "../../src/class/manager";
 import { Story } from "../../src/models/story";
 import { Navigator, type ScreenName } from "../../src/navigation/navigator";
@@ -15,7 +16,8 @@ export interface App {
 
 /**
  * Builds the app as start-up does, over fakes and a temporary documents folder: a navigator on
- * `first`, then the one Manager, whose start-up run begins at once.
+ * `first`, then the one Manager; the advertising service's initialisation and the start-up run
+ * begin at once.
  */
 export function startApp(
   temp: TempDocuments,
@@ -26,6 +28,8 @@ export function startApp(
   resetRegistry();
   const navigator = put(Navigator, new Navigator(options.first ?? "Splash"));
   const manager = put(Manager, new Manager());
+  initialiseAds();
+  void manager.start();
   return { manager, navigator, device };
 }
 

@@ -108,11 +108,7 @@ export function SettingsDialog({ close }: { close: () => void }) {
         onChoose={(voice) => chooseVoice(manager, voice)}
       />
       <Box sx={{ textAlign: "center" }}>
-        <Button
-          variant="text"
-          sx={{ textTransform: "none" }}
-          onClick={() => void manager.tts.speak(TRY_TEXT).catch(noop)}
-        >
+        <Button variant="text" sx={{ textTransform: "none" }} onClick={() => manager.readAloud.say(TRY_TEXT)}>
           <bdi dir="ltr">Let's TRY!</bdi>
         </Button>
       </Box>

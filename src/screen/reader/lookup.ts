@@ -2,7 +2,7 @@ import { decodeTranslation, translateUrl } from "../../api/translate";
 import { fetchKept } from "../../class/keptTranslations";
 import { originOf, setLookupOrigin } from "../../class/lookupOrigin";
 import type { Manager, Vocab } from "../../class/manager";
-import { resumeReading } from "../../class/resume";
+import type { SpeechLease } from "../../class/readAloud";
 import { wordText } from "../../class/wordText";
 import { config } from "../../config";
 import { Navigator } from "../../navigation/navigator";
@@ -54,8 +54,8 @@ export async function fetchTranslation(url: string, signal?: AbortSignal): Promi
 export async function wordTap(manager: Manager, position: number): Promise<void> {
   if (manager.translating) return;
   manager.translating = true;
-  // Set once this lookup has cut off speech, which it then owes a resume.
-  let interrupted = false;
+  // Taken once the answer is there: reading holds still until the dialog has closed.
+  let lease: SpeechLease | undefined;
   let failed = false;
   try {
     const sentenceMode = manager.sentenceMode;
@@ -65,9 +65,8 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
     const { body, contentType } = await fetchTranslation(
       translateUrl(text, manager.options.to, sentenceMode),
     );
-    interrupted = true;
-    await manager.tts.stop();
-    manager.speechSuspended = true;
+    lease = manager.readAloud.hold();
+    await lease.stop();
     if (platform().random.nextInt(10) < AD_DRAWS) {
       await platform()
         .ads.showInterstitial(AD_PLACEMENT)
@@ -79,7 +78,6 @@ export async function wordTap(manager: Manager, position: number): Promise<void>
     failed = true;
   }
   manager.translating = false;
-  manager.speechSuspended = false;
   if (failed) find(Navigator).showSnackbar("Translation failed", "Check your connection and try again", 2000);
-  if (interrupted) await resumeReading(manager);
+  await lease?.release();
 }

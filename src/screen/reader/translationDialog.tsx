@@ -114,7 +114,7 @@ export function buildShowDialog(
   const offline = answeredFromStore(text, language);
   // Word mode only; the dialog opens at once and shows the line when the dictionary has answered.
   const pronunciation = sentenceMode ? undefined : pronounce(text).catch(() => undefined);
-  const speak = () => void manager.tts.speak(text).catch(() => undefined);
+  const speak = () => manager.readAloud.say(text);
   return find(Navigator)
     .showDialog(
       () => (

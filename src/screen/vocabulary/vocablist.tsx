@@ -56,7 +56,7 @@ function VocabCard({ manager, entry, index }: { manager: Manager; entry: Favouri
     <Card component="li" sx={{ my: 0.5, display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
       <IconButton
         aria-label="Speak"
-        onClick={() => void manager.tts.speak(capitalizeFirstofEach(entry.vocabulary)).catch(noop)}
+        onClick={() => manager.readAloud.say(capitalizeFirstofEach(entry.vocabulary))}
       >
         <VolumeUp />
       </IconButton>

@@ -1,5 +1,5 @@
-// The application controller over the browser's real speech engine, with the start-up run held at
-// its first step so that the page owns the controller.
+// The application controller over the browser's real speech engine, its start-up run never
+// started, so that the page owns the controller.
 import { controlButton, Manager } from "../../../src/class/manager";
 import { Story } from "../../../src/models/story";
 import { Navigator } from "../../../src/navigation/navigator";

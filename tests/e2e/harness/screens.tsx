@@ -1,5 +1,5 @@
-// The list and reader screens in the app's shell over stand-in devices, with the start-up run held
-// at its first step, so that a benchmark can drive the controller and time the frames it draws.
+// The list and reader screens in the app's shell over stand-in devices, the start-up run never
+// started, so that a benchmark can drive the controller and time the frames it draws.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { controlButton, Manager } from "../../../src/class/manager";

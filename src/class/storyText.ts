@@ -1,0 +1,55 @@
+// Story text preparation: a story's text cut into the sentences read aloud and the words shown.
+
+/** One word of the open story and the number of the sentence it belongs to. */
+export type Vocab = { vocab: string; index: number };
+
+/** How story texts write a double quote. */
+export const QUOT = "&quot;";
+
+const unquote = (text: string) => text.replaceAll(QUOT, '"');
+
+/** The pieces between full stops, which are dropped; everything else stays in its piece. */
+export function sentencesOf(text: string): string[] {
+  return text.split(".");
+}
+
+/**
+ * The words in reading order, each with the number of its sentence: the number moves on after a
+ * word that holds a full stop, and every piece of a word that spans line breaks keeps the number
+ * in force before it.
+ */
+export function vocabsOf(text: string): Vocab[] {
+  const vocabs: Vocab[] = [];
+  let sentence = 0;
+  for (const word of text.split(" ")) {
+    if (word.includes("\n")) {
+      for (const piece of word.split("\n")) vocabs.push({ vocab: unquote(piece), index: sentence });
+    } else if (word !== "" && word !== QUOT) {
+      vocabs.push({ vocab: unquote(word), index: sentence });
+    }
+    if (word.includes(".")) sentence++;
+  }
+  return vocabs;
+}
+
+/** A sentence as the reader shows it apart from the story: quotes as written, no blanks around. */
+export const shownSentence = (sentence: string) => unquote(sentence).trim();
+
+/** A sentence as read on from one to the next: without its quotation marks. */
+export const speechText = (sentence: string) => sentence.replaceAll(QUOT, "").replace(/["“]/g, "");
+
+/** Text operations used by the vocabulary list. */
+export const CapExtension = {
+  /** The first character in upper case, the rest unchanged. */
+  inCaps(text: string): string {
+    const first = text.codePointAt(0);
+    if (first === undefined) return text;
+    const head = String.fromCodePoint(first);
+    return head.toUpperCase() + text.slice(head.length);
+  },
+
+  /** `inCaps` of every blank-separated part; runs of blanks survive. */
+  capitalizeFirstofEach(text: string): string {
+    return text.split(" ").map(CapExtension.inCaps).join(" ");
+  },
+};
