@@ -26,6 +26,7 @@ import {
   reviewScreen,
   vocabListScreen,
 } from "./screen/deferred";
+import { buildShowDialog } from "./screen/reader/translationDialogLoader";
 import { Splash } from "./screen/splash";
 import { find, put } from "./state/registry";
 import { useController } from "./state/useController";
@@ -77,7 +78,7 @@ function start(): void {
   void system.hideStatusBar().catch(() => undefined);
   void system.lockPortrait().catch(() => undefined);
   const navigator = put(Navigator, new Navigator("Splash"));
-  const manager = put(Manager, new Manager());
+  const manager = put(Manager, new Manager(buildShowDialog));
   initialiseAds();
   void manager.start();
   void prefetchScreens().catch(() => undefined);

@@ -7,6 +7,7 @@ import type { Story } from "../models/story";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { Controller } from "../state/controller";
+import { type ShowTranslation, WordLookup } from "./actions/lookup";
 import { ALL_STORIES, Library, type ListKind } from "./library";
 import { controlButton, ReadAloud } from "./readAloud";
 import { initialOptions, Settings } from "./settings";
@@ -41,7 +42,6 @@ export class Manager extends Controller {
   private _storyIndex = 0;
   favourites: Favourite[] = [];
   sentenceMode = false;
-  translating = false;
   /** A story opened in the reader that is not one of `stories`; pointing at a row forgets it. */
   openText: Story | undefined;
 
@@ -50,6 +50,14 @@ export class Manager extends Controller {
   readonly library = new Library(this);
   readonly settings = new Settings(this);
   private readonly startup = new Startup(this);
+  /** The translation lookup of a tapped word. */
+  readonly lookup: WordLookup;
+
+  /** `showTranslation` is how the screens show a lookup's dialog. */
+  constructor(showTranslation: ShowTranslation) {
+    super();
+    this.lookup = new WordLookup(this, showTranslation);
+  }
 
   /** Runs the start-up synchronisation, once; completes when it has ended, and never fails. */
   start(): Promise<void> {
@@ -59,6 +67,11 @@ export class Manager extends Controller {
   /** The preferences an older version left; set by the connectivity check. */
   get prefs(): PreferencesStore {
     return this.startup.prefs;
+  }
+
+  /** The lookup's guard: true while a lookup and its dialog are under way. */
+  get translating(): boolean {
+    return this.lookup.translating;
   }
 
   /** True while another part holds the speech engine: reading's completions do not move on. */

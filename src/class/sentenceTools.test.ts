@@ -103,10 +103,16 @@ describe("the sheet holds reading and gives it back", () => {
   it("opens on nothing while a translation is under way, or on a second word while open", async () => {
     const { manager } = openReader();
     const tools = sentenceTools(manager);
-    manager.translating = true;
+    let answer: (response: Response) => void = () => {};
+    const fetch = vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const lookup = manager.lookup.wordTap(0);
+    expect(manager.translating).toBe(true);
     await tools.open(HE);
     expect(tools.sentence).toBeUndefined();
-    manager.translating = false;
+    answer(new Response("not an answer"));
+    await lookup;
+    fetch.mockRestore();
+    expect(manager.translating).toBe(false);
     await tools.open(0);
     await tools.open(HE);
     expect(tools.sentence).toBe(0);

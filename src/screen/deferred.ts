@@ -1,4 +1,4 @@
-import { loadOnce, onFirstUse } from "../widgets/onFirstUse";
+import { onFirstUse } from "../widgets/onFirstUse";
 
 // Parts of the screens that the first start does not show: each module is fetched when it is
 // first needed, or ahead of that where a tap should not wait for it.
@@ -8,19 +8,6 @@ export const vocabListScreen = onFirstUse(
   () => import("./vocabulary/vocablist"),
   (module) => module.VocabList,
 );
-
-/** Fetches the translation dialog's module; the reader asks for it when it opens. */
-export const loadTranslationDialog = loadOnce(() => import("./reader/translationDialog"));
-
-type TranslationDialog = typeof import("./reader/translationDialog");
-
-/** Opens the translation dialog once its module is there; completes when the dialog closes. */
-export async function buildShowDialog(
-  ...args: Parameters<TranslationDialog["buildShowDialog"]>
-): Promise<void> {
-  const dialog = await loadTranslationDialog();
-  return dialog.buildShowDialog(...args);
-}
 
 /** The story list, which replaces the splash once the library is in. */
 export const listScreen = onFirstUse(

@@ -1,9 +1,11 @@
+import type { ShowTranslation } from "../../src/class/actions/lookup";
 import { initialiseAds } from "../../src/class/ads";
 import { Manager } from "../../src/class/manager";
 import { Story } from "../../src/models/story";
 import { Navigator, type ScreenName } from "../../src/navigation/navigator";
 import type { Documents } from "../../src/platform/documents/documents";
 import { setPlatform } from "../../src/platform/platform";
+import { buildShowDialog } from "../../src/screen/reader/translationDialogLoader";
 import { put, resetRegistry } from "../../src/state/registry";
 import { type FakeDevice, fakeDevice } from "./fakePlatform";
 import type { TempDocuments } from "./testPlatform";
@@ -21,13 +23,18 @@ export interface App {
  */
 export function startApp(
   temp: TempDocuments,
-  options: Parameters<typeof fakeDevice>[1] & { first?: ScreenName; documents?: Documents } = {},
+  options: Parameters<typeof fakeDevice>[1] & {
+    first?: ScreenName;
+    documents?: Documents;
+    /** How a lookup's dialog shows; the real dialog when not given. */
+    showTranslation?: ShowTranslation;
+  } = {},
 ): App {
   const device = fakeDevice(options.documents ?? temp.documents, options);
   setPlatform(device.platform);
   resetRegistry();
   const navigator = put(Navigator, new Navigator(options.first ?? "Splash"));
-  const manager = put(Manager, new Manager());
+  const manager = put(Manager, new Manager(options.showTranslation ?? buildShowDialog));
   initialiseAds();
   void manager.start();
   return { manager, navigator, device };

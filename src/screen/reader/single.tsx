@@ -26,16 +26,13 @@ import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { useSelected } from "../../state/useSelected";
 import { trace } from "../../trace";
-import { loadTranslationDialog } from "../deferred";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { useListening } from "./listening";
-import { wordTap } from "./lookup";
 import { followReading } from "./readingHighlight";
 import { savedWordStyle } from "./savedWordStyle";
 import { buildStoryWords, paragraphsOf } from "./storyWords";
+import { loadTranslationDialog } from "./translationDialogLoader";
 import { WordLayers } from "./wordLayers";
-
-export { buildShowDialog } from "../deferred";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
@@ -132,7 +129,7 @@ export function Single() {
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
-    if (word) void wordTap(manager, Number(word.getAttribute("data-position")));
+    if (word) void manager.lookup.wordTap(Number(word.getAttribute("data-position")));
   };
 
   return (

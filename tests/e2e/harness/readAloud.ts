@@ -25,7 +25,7 @@ setPlatform({
   },
 });
 put(Navigator, new Navigator("ListPage"));
-const manager = put(Manager, new Manager());
+const manager = put(Manager, new Manager(async () => undefined));
 
 const states: string[] = [];
 manager.subscribe(() => states.push(`${manager.sentenceIndex} ${controlButton[manager.button]}`));

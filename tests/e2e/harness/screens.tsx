@@ -12,6 +12,7 @@ import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
 import { ListPage } from "../../../src/screen/list";
 import { Single } from "../../../src/screen/reader/single";
+import { buildShowDialog } from "../../../src/screen/reader/translationDialogLoader";
 import { VocabList } from "../../../src/screen/vocabulary/vocablist";
 import { find, put } from "../../../src/state/registry";
 import { appTheme } from "../../../src/theme";
@@ -44,7 +45,7 @@ setPlatform({
   },
 });
 const navigator = put(Navigator, new Navigator("ListPage"));
-const manager = put(Manager, new Manager());
+const manager = put(Manager, new Manager(buildShowDialog));
 
 const screens: ScreenTable = {
   Splash: () => null,
