@@ -22,6 +22,7 @@ import {
   listScreen,
   myTextsScreen,
   prefetchScreens,
+  preloadScreen,
   readerScreen,
   reviewScreen,
   vocabListScreen,
@@ -65,7 +66,7 @@ export function MyApp() {
     <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorView screens={screens} />
+        <NavigatorView screens={screens} preload={preloadScreen} />
         <UpdatePrompt offer={find(UpdateOffer)} />
       </ThemeProvider>
     </CacheProvider>

@@ -1,9 +1,9 @@
 import { TextDB } from "../database/textDB";
 import { Story } from "../models/story";
 import { OwnText } from "../models/text";
-import { Navigator } from "../navigation/navigator";
 import { Controller } from "../state/controller";
 import { find, findOrPut } from "../state/registry";
+import { openStory } from "./actions/openStory";
 import { Manager } from "./manager";
 import { checkedText, TextRefused } from "./textFiles";
 
@@ -56,16 +56,8 @@ export class Texts extends Controller {
   /** Opens the text in the reader, leaving the library's list as it is. */
   open(index: number): void {
     const text = this.texts[index];
-    const manager = find(Manager);
-    manager.openText = new Story({
-      id: text.id,
-      name: text.title,
-      story: text.text,
-      category: "",
-      like: false,
-    });
-    manager.setSingle();
-    find(Navigator).push("Single");
+    const story = new Story({ id: text.id, name: text.title, story: text.text, category: "", like: false });
+    openStory(find(Manager), story);
   }
 }
 

@@ -2,11 +2,9 @@ import { ContextDB } from "../database/contextDB";
 import { TranslationsDB } from "../database/translationsDB";
 import type { SentenceContext } from "../models/context";
 import type { Favourite } from "../models/favourite";
-import { Navigator } from "../navigation/navigator";
 import { platform } from "../platform/platform";
 import { Controller } from "../state/controller";
-import { find } from "../state/registry";
-import { setFocusSentence } from "./focusSentence";
+import { openStory } from "./actions/openStory";
 import type { Manager } from "./manager";
 import { ankiTsv, type ExportEntry, exportFileName, vocabularyCsv } from "./vocabularyExport";
 
@@ -53,16 +51,7 @@ export class VocabularyTravel extends Controller {
    */
   async openContext(context: SentenceContext): Promise<void> {
     const story = (await this.manager.storyDB.findName(context.story))[0];
-    if (!story) return;
-    const manager = this.manager;
-    // The vocabulary list shows no stories, and each story list loads its own through the drawer.
-    manager.stories = [story];
-    manager.storyIndex = 0;
-    manager.setSingle();
-    const sentence = Math.min(Math.max(0, context.sentence), manager.sentences.length - 1);
-    manager.sentenceIndex = sentence;
-    setFocusSentence(sentence);
-    find(Navigator).push("Single");
+    if (story) openStory(this.manager, story, context.sentence);
   }
 
   /** Deletes the entry at `index` of the list with its contexts, the contexts first. */

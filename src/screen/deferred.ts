@@ -1,3 +1,4 @@
+import type { ScreenName } from "../navigation/navigator";
 import { onFirstUse } from "../widgets/onFirstUse";
 
 // Parts of the screens that the first start does not show: each module is fetched when it is
@@ -42,4 +43,18 @@ export function prefetchScreens(): Promise<void> {
     .load()
     .then(() => readerScreen.load())
     .then(() => undefined);
+}
+
+const loaders: Record<ScreenName, (() => Promise<unknown>) | undefined> = {
+  Splash: undefined,
+  ListPage: listScreen.load,
+  Single: readerScreen.load,
+  VocabList: vocabListScreen.load,
+  Review: reviewScreen.load,
+  MyTexts: myTextsScreen.load,
+};
+
+/** Fetches a screen's module ahead of showing it. */
+export function preloadScreen(name: ScreenName): Promise<unknown> {
+  return loaders[name]?.() ?? Promise.resolve();
 }

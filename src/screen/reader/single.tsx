@@ -17,11 +17,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { takeFocusSentence } from "../../class/focusSentence";
 import { controlButton, Manager } from "../../class/manager";
 import { markedPositions, savedMarks } from "../../class/savedMarks";
 import { highlightedSentence, sentenceTools } from "../../class/sentenceTools";
-import { useBackInterceptor } from "../../navigation/navigationView";
+import { useBackInterceptor, useRoute } from "../../navigation/navigationView";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { useSelected } from "../../state/useSelected";
@@ -66,7 +65,8 @@ export function Single() {
   const saved = useController(useState(savedMarks)[0]);
   const wordLayers = useRef<WordLayers | undefined>(undefined);
   // A sentence asked for on open stays red until reading (or the sentence sheet) takes over.
-  const focus = useRef(useState(takeFocusSentence)[0]);
+  const route = useRoute();
+  const focus = useRef(route.name === "Single" ? route.params?.sentence : undefined);
 
   // Fetched while the story is read, so that the first tap's dialog does not wait for it.
   useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
