@@ -10,6 +10,7 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { initialiseAds } from "./class/ads";
+import { registerApp, registerFeatures } from "./class/app";
 import { Manager } from "./class/manager";
 import { connectHistory, NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
@@ -78,14 +79,13 @@ function start(): void {
   const system = platform().system;
   void system.hideStatusBar().catch(() => undefined);
   void system.lockPortrait().catch(() => undefined);
-  const navigator = put(Navigator, new Navigator("Splash"));
-  const manager = put(Manager, new Manager(buildShowDialog));
+  const { navigator, manager } = registerApp("Splash", buildShowDialog);
   initialiseAds();
   void manager.start();
   void prefetchScreens().catch(() => undefined);
-  // The review follows deletions in the vocabulary list from the start on; it is fetched after
-  // the first frame, so that its scheduler stays out of the first load.
-  void import("./class/review").then(({ review }) => review()).catch(() => undefined);
+  // The controllers of the later screens; among them the review, which follows deletions in the
+  // vocabulary list from the start on.
+  void registerFeatures().catch(() => undefined);
   connectHistory(navigator);
   registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
   createRoot(document.getElementById("root")!).render(

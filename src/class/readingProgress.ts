@@ -3,9 +3,8 @@ import { Progress } from "../models/progress";
 import { Navigator } from "../navigation/navigator";
 import { Controller } from "../state/controller";
 import { find } from "../state/registry";
-import { companion } from "./companion";
 import { controlButton, type Manager } from "./manager";
-import { sentenceTools } from "./sentenceTools";
+import { SentenceTools } from "./sentenceTools";
 
 /** How long the offer to continue stays. */
 export const CONTINUE_OFFER_MS = 6000;
@@ -24,6 +23,8 @@ interface Visit {
   /** Whether reading highlighted anything during this stay. */
   touched: boolean;
   unsubscribe: () => void;
+  /** Brings a sentence of the story into view. */
+  reveal: (sentence: number) => void;
 }
 
 /**
@@ -35,7 +36,6 @@ export class ReadingProgress extends Controller {
   private readonly records = new Map<string, Progress>();
   private loading: Promise<void> | undefined;
   private visit: Visit | undefined;
-  private reveal: number | undefined;
 
   constructor(private readonly manager: Manager) {
     super();
@@ -67,11 +67,20 @@ export class ReadingProgress extends Controller {
     return (this.remembered(story) ?? 0) > 0;
   }
 
-  /** The reader has opened the current story: follows its highlight and offers to continue. */
-  async enter(): Promise<void> {
+  /**
+   * The reader has opened the current story: follows its highlight and offers to continue;
+   * taking the offer brings the sentence into view through `reveal`.
+   */
+  async enter(reveal: (sentence: number) => void = noop): Promise<void> {
     const m = this.manager;
     this.leave();
-    const visit: Visit = { story: m.getCurrentStoryName(), last: 0, touched: false, unsubscribe: noop };
+    const visit: Visit = {
+      story: m.getCurrentStoryName(),
+      last: 0,
+      touched: false,
+      unsubscribe: noop,
+      reveal,
+    };
     visit.unsubscribe = m.subscribe(() => this.follow(visit));
     this.visit = visit;
     await this.load();
@@ -98,13 +107,6 @@ export class ReadingProgress extends Controller {
     if (this.visit) this.save(this.visit);
   }
 
-  /** The sentence the reader is to bring into view, once. */
-  takeReveal(): number | undefined {
-    const sentence = this.reveal;
-    this.reveal = undefined;
-    return sentence;
-  }
-
   private follow(visit: Visit): void {
     const m = this.manager;
     if (m.button === controlButton.Stop) {
@@ -117,9 +119,8 @@ export class ReadingProgress extends Controller {
 
   private async continueFrom(visit: Visit, sentence: number): Promise<void> {
     const m = this.manager;
-    if (this.visit !== visit || sentenceTools(m).sentence !== undefined) return;
-    this.reveal = sentence;
-    this.notify();
+    if (this.visit !== visit || find(SentenceTools).sentence !== undefined) return;
+    visit.reveal(sentence);
     await m.readAloud.readFrom(sentence);
   }
 
@@ -133,6 +134,3 @@ export class ReadingProgress extends Controller {
     }, noop);
   }
 }
-
-/** Where the learner left the stories of the controller's library. */
-export const readingProgress = companion((manager) => new ReadingProgress(manager));

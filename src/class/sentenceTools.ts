@@ -1,7 +1,6 @@
 import { rateOfSpeed, speedOfRate, type VoiceEntry } from "../platform/speech/speech";
 import { Controller } from "../state/controller";
 import { voiceFor } from "./choices";
-import { companion } from "./companion";
 import { controlButton, type Manager } from "./manager";
 import type { SpeechLease } from "./readAloud";
 import { shownSentence, speechText } from "./storyText";
@@ -73,6 +72,16 @@ export class SentenceTools extends Controller {
   get text(): string {
     if (this.sentence === undefined) return "";
     return shownSentence(this.manager.sentences[this.sentence] ?? "");
+  }
+
+  /**
+   * The sentence the reader draws in red: the sheet's while it is open, else the one being read.
+   * Every highlight of the reader goes through here.
+   */
+  highlightedSentence(): number | undefined {
+    if (this.sentence !== undefined) return this.sentence;
+    const m = this.manager;
+    return m.button === controlButton.Stop ? m.sentenceIndex : undefined;
   }
 
   /** Opens the sheet on the sentence of the word at `position` in `vocabs`; holds reading. */
@@ -219,17 +228,4 @@ export class SentenceTools extends Controller {
       this.timer = setTimeout(() => this.goOn(true), LOOP_PAUSE_MS);
     });
   }
-}
-
-/** The sentence tools of the controller's reader. */
-export const sentenceTools = companion((manager) => new SentenceTools(manager));
-
-/**
- * The sentence the reader draws in red: the sheet's while it is open, else the one being read.
- * Every highlight of the reader goes through here.
- */
-export function highlightedSentence(manager: Manager): number | undefined {
-  const open = sentenceTools(manager).sentence;
-  if (open !== undefined) return open;
-  return manager.button === controlButton.Stop ? manager.sentenceIndex : undefined;
 }

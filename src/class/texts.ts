@@ -2,10 +2,10 @@ import { TextDB } from "../database/textDB";
 import { Story } from "../models/story";
 import { OwnText } from "../models/text";
 import { Controller } from "../state/controller";
-import { find, findOrPut } from "../state/registry";
+import { find } from "../state/registry";
 import { openStory } from "./actions/openStory";
 import { Manager } from "./manager";
-import { checkedText, TextRefused } from "./textFiles";
+import { checkedText, readTextFile, TextRefused } from "./textFiles";
 
 /**
  * The learner's own texts: listed, added, renamed, deleted, and opened in the reader like a
@@ -61,7 +61,14 @@ export class Texts extends Controller {
   }
 }
 
-/** The shared texts, registered on first use. */
-export function texts(): Texts {
-  return findOrPut(Texts, () => new Texts());
+/**
+ * A file the learner picked, read as the add dialog takes it: its text and a title of its own.
+ * Refuses, with a `TextRefused`, a file it cannot read or a text over the length limit.
+ */
+export async function importTextFile(
+  name: string,
+  bytes: Uint8Array,
+): Promise<{ title: string; text: string }> {
+  const read = await readTextFile(name, bytes);
+  return { title: read.title, text: checkedText(read.text) };
 }

@@ -98,15 +98,3 @@ export class VocabularyTravel extends Controller {
     await share.send(file);
   }
 }
-
-const travels = new WeakMap<Manager, VocabularyTravel>();
-
-/** The one `VocabularyTravel` of a controller. */
-export function travelOf(manager: Manager): VocabularyTravel {
-  let travel = travels.get(manager);
-  if (!travel) {
-    travel = new VocabularyTravel(manager);
-    travels.set(manager, travel);
-  }
-  return travel;
-}

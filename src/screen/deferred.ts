@@ -1,36 +1,43 @@
+import { registerFeatures } from "../class/app";
 import type { ScreenName } from "../navigation/navigator";
 import { onFirstUse } from "../widgets/onFirstUse";
 
 // Parts of the screens that the first start does not show: each module is fetched when it is
-// first needed, or ahead of that where a tap should not wait for it.
+// first needed, or ahead of that where a tap should not wait for it. Every one of them uses the
+// controllers beside the application controller, so it comes once they are registered too.
+
+const withFeatures =
+  <M>(importer: () => Promise<M>) =>
+  async (): Promise<M> =>
+    (await Promise.all([importer(), registerFeatures()]))[0];
 
 /** The vocabulary list screen. */
 export const vocabListScreen = onFirstUse(
-  () => import("./vocabulary/vocablist"),
+  withFeatures(() => import("./vocabulary/vocablist")),
   (module) => module.VocabList,
 );
 
 /** The story list, which replaces the splash once the library is in. */
 export const listScreen = onFirstUse(
-  () => import("./list"),
+  withFeatures(() => import("./list")),
   (module) => module.ListPage,
 );
 
 /** The review of the saved words. */
 export const reviewScreen = onFirstUse(
-  () => import("./review"),
+  withFeatures(() => import("./review")),
   (module) => module.ReviewScreen,
 );
 
 /** The learner's own texts. */
 export const myTextsScreen = onFirstUse(
-  () => import("./mytexts"),
+  withFeatures(() => import("./mytexts")),
   (module) => module.MyTexts,
 );
 
 /** The reader. */
 export const readerScreen = onFirstUse(
-  () => import("./reader/single"),
+  withFeatures(() => import("./reader/single")),
   (module) => module.Single,
 );
 

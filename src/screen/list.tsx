@@ -6,7 +6,8 @@ import { type Key, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tapStory } from "../class/actions/openStory";
 import type { Manager } from "../class/manager";
-import { readingProgress } from "../class/readingProgress";
+import { ReadingProgress } from "../class/readingProgress";
+import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { ProgressMark } from "../widgets/progressMark";
 import { SlidableRow } from "../widgets/slidableRow";
@@ -27,7 +28,7 @@ export function listedName(name: string): string {
 /** The story list: the current list's title over one row per story, and the navigation drawer. */
 export function ListPage({ manager }: { manager: Manager }) {
   useController(manager);
-  const progress = useController(readingProgress(manager));
+  const progress = useController(find(ReadingProgress));
   useEffect(() => void progress.load(), [progress]);
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);

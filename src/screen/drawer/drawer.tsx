@@ -2,8 +2,8 @@ import { Box, Divider, List, ListItemButton, ListItemText, Typography } from "@m
 import { Fragment, type ReactNode, useEffect } from "react";
 import type { ListKind } from "../../class/library";
 import { Manager } from "../../class/manager";
-import { review } from "../../class/review";
-import { texts } from "../../class/texts";
+import { Review } from "../../class/review";
+import { Texts } from "../../class/texts";
 import { type ScreenPreload, usePreload } from "../../navigation/navigationView";
 import { Navigator, type ScreenName } from "../../navigation/navigator";
 import { find } from "../../state/registry";
@@ -81,8 +81,8 @@ async function openSettings(): Promise<void> {
 
 /** Entries after the settings: they open screens with controllers of their own. */
 const MORE_ENTRIES = [
-  { label: "Review", load: () => review().load(), screen: "Review" },
-  { label: "My Texts", load: () => texts().load(), screen: "MyTexts" },
+  { label: "Review", load: () => find(Review).load(), screen: "Review" },
+  { label: "My Texts", load: () => find(Texts).load(), screen: "MyTexts" },
 ] as const;
 
 async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
@@ -99,7 +99,7 @@ async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
 // Labels are English: each its own left-to-right island, placed where the shell's direction puts it.
 function NavigationDrawer() {
   const manager = useController(find(Manager));
-  const due = useController(review());
+  const due = useController(find(Review));
   const open = useController(find(Navigator)).drawerOpen;
   const preload = usePreload();
   useEffect(() => {

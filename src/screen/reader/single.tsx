@@ -18,8 +18,8 @@ import {
   useState,
 } from "react";
 import { controlButton, Manager } from "../../class/manager";
-import { markedPositions, savedMarks } from "../../class/savedMarks";
-import { highlightedSentence, sentenceTools } from "../../class/sentenceTools";
+import { markedPositions, SavedMarks } from "../../class/savedMarks";
+import { SentenceTools } from "../../class/sentenceTools";
 import { useBackInterceptor, useRoute } from "../../navigation/navigationView";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
@@ -62,7 +62,8 @@ export function Single() {
   const words = useRef<HTMLElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
   const listening = useListening(manager, words);
-  const saved = useController(useState(savedMarks)[0]);
+  const saved = useController(useState(() => find(SavedMarks))[0]);
+  useEffect(() => void saved.load(), [saved]);
   const wordLayers = useRef<WordLayers | undefined>(undefined);
   // A sentence asked for on open stays red until reading (or the sentence sheet) takes over.
   const route = useRoute();
@@ -96,12 +97,13 @@ export function Single() {
     el.replaceChildren(buildStoryWords(el.ownerDocument, paragraphs));
     const marks = new WordLayers([...el.querySelectorAll<HTMLElement>("[data-position]")], vocabs);
     wordLayers.current = marks;
+    const tools = find(SentenceTools);
     const sentence = () => {
-      const shown = highlightedSentence(manager);
+      const shown = tools.highlightedSentence();
       if (shown !== undefined) focus.current = undefined;
       return shown ?? focus.current;
     };
-    const stop = followReading(manager, marks, sentence, [sentenceTools(manager)]);
+    const stop = followReading(manager, marks, sentence, [tools]);
     if (focus.current !== undefined) {
       marks.word(marks.sentenceWords(focus.current)[0])?.scrollIntoView?.({ block: "center" });
     }

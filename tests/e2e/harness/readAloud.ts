@@ -1,11 +1,10 @@
 // The application controller over the browser's real speech engine, its start-up run never
 // started, so that the page owns the controller.
-import { controlButton, Manager } from "../../../src/class/manager";
+import { registerApp } from "../../../src/class/app";
+import { controlButton } from "../../../src/class/manager";
 import { Story } from "../../../src/models/story";
-import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
 import { WebSpeechEngine } from "../../../src/platform/speech/web";
-import { put } from "../../../src/state/registry";
 
 const never = new Promise<never>(() => {});
 const unused = () => {
@@ -24,8 +23,7 @@ setPlatform({
     lockPortrait: async () => undefined,
   },
 });
-put(Navigator, new Navigator("ListPage"));
-const manager = put(Manager, new Manager(async () => undefined));
+const { manager } = registerApp("ListPage", async () => undefined);
 
 const states: string[] = [];
 manager.subscribe(() => states.push(`${manager.sentenceIndex} ${controlButton[manager.button]}`));
