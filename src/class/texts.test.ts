@@ -5,7 +5,7 @@ import { StoryDB } from "../database/storyDB";
 import { TextDB } from "../database/textDB";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { TextRefused } from "./textFiles";
-import { Texts } from "./texts";
+import { importTextFile, Texts } from "./texts";
 
 const temp = setupTempDocuments();
 vi.spyOn(console, "log").mockImplementation(() => {});
@@ -64,5 +64,22 @@ describe("Texts", () => {
     manager.setSingle();
     expect(manager.getCurrentStoryName()).toBe("The lamp");
     expect(manager.sentences).toEqual(["A lamp shone", ""]);
+  });
+});
+
+describe("a text file picked to add", () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it("comes as the dialog takes it: its text, and its name as the title", async () => {
+    expect(await importTextFile("A walk.txt", utf8("We walked.\r\nIt rained."))).toEqual({
+      title: "A walk",
+      text: "We walked.\nIt rained.",
+    });
+  });
+
+  it("over the length limit is refused before it reaches the dialog", async () => {
+    await expect(importTextFile("long.txt", utf8("a".repeat(MAX_TEXT_LENGTH + 1)))).rejects.toBeInstanceOf(
+      TextRefused,
+    );
   });
 });
