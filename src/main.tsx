@@ -9,6 +9,8 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
+import { initialiseAds } from "./class/ads";
+import { registerApp, registerFeatures } from "./class/app";
 import { Manager } from "./class/manager";
 import { NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
@@ -19,12 +21,14 @@ import {
   listScreen,
   myTextsScreen,
   prefetchScreens,
+  preloadScreen,
   readerScreen,
   reviewScreen,
   vocabListScreen,
 } from "./screen/deferred";
+import { buildShowDialog } from "./screen/reader/translationDialogLoader";
 import { Splash } from "./screen/splash";
-import { find, put } from "./state/registry";
+import { find } from "./state/registry";
 import { useController } from "./state/useController";
 import { connectTarget, splashDrawn, targetPlatform } from "./target/web";
 import { appTheme, isRightToLeft } from "./theme";
@@ -62,7 +66,7 @@ export function MyApp() {
     <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorView screens={screens} />
+        <NavigatorView screens={screens} preload={preloadScreen} />
         <UpdatePrompt offer={find(UpdateOffer)} />
       </ThemeProvider>
     </CacheProvider>
@@ -74,9 +78,12 @@ function start(): void {
   const system = platform().system;
   void system.hideStatusBar().catch(() => undefined);
   void system.lockPortrait().catch(() => undefined);
-  const navigator = put(Navigator, new Navigator("Splash"));
-  put(Manager, new Manager());
+  const { navigator, manager } = registerApp("Splash", buildShowDialog);
+  initialiseAds();
+  void manager.start();
   void prefetchScreens().catch(() => undefined);
+  // The controllers of the later screens, fetched after the first frame.
+  void registerFeatures().catch(() => undefined);
   connectTarget(navigator);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -2,6 +2,7 @@ import { decodeJson } from "../codec/json";
 import { isDocMap, wellFormed } from "../codec/value";
 import { config } from "../config";
 import { Story } from "../models/story";
+import { trace } from "../trace";
 
 /** The catalogue URL; a bare path is taken on the app's own origin. */
 export function catalogueUrl(): string {
@@ -25,9 +26,9 @@ const unreachable = (error: unknown): never => {
  */
 export async function getStories(signal?: AbortSignal): Promise<Story[]> {
   const result: Story[] = [];
-  console.log("request before");
+  trace("request before");
   const response = await fetch(catalogueUrl(), { signal }).catch(unreachable);
-  console.log("response after");
+  trace("response after");
   const body = await response.arrayBuffer().catch(unreachable);
   if (response.status !== 200) return result;
   // Escapes may still name half a surrogate pair, which the file cannot keep: make it U+FFFD here,

@@ -33,6 +33,35 @@ export function translateUrl(text: string, to: string, sentenceMode: boolean): s
   return sentenceMode ? url : `${url}&dt=rm`;
 }
 
+/** The endpoint's answer, read whole. */
+export interface TranslationResponse {
+  body: Uint8Array;
+  contentType: string | null;
+}
+
+/**
+ * Sends the translation request through `fetcher` and reads its answer, abandoning both after
+ * `config.translateTimeoutMs`: a request that never answers must not hold the lookup for ever.
+ */
+export async function fetchTranslation(
+  url: string,
+  fetcher: (url: string, init: RequestInit) => Promise<Response> = fetch,
+  signal?: AbortSignal,
+): Promise<TranslationResponse> {
+  const abort = new AbortController();
+  const stop = () => abort.abort(new Error("Translation: the request was abandoned"));
+  signal?.addEventListener("abort", stop);
+  const timer = setTimeout(stop, config.translateTimeoutMs);
+  try {
+    const response = await fetcher(url, { signal: abort.signal });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { body, contentType: response.headers.get("content-type") };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", stop);
+  }
+}
+
 /**
  * The body as text in the character set its content type names, or in Latin-1 (each byte the code
  * point of the same value) when it names none the decoder knows.

@@ -5,7 +5,7 @@ import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { decodeTranslation, translateUrl } from "../api/translate";
 import { TranslationsDB } from "../database/translationsDB";
 import { KeptTranslation } from "../models/keptTranslation";
-import { answeredFromStore, fetchKept, setTranslationsStore } from "./keptTranslations";
+import { KeptTranslations } from "./keptTranslations";
 
 const temp = setupTempDocuments();
 
@@ -13,10 +13,11 @@ const temp = setupTempDocuments();
 let server: Server;
 let base: string;
 let body: string;
+let translations: KeptTranslations;
 
 beforeEach(async () => {
   body = '[[["Hallo","hello"],[null,null,null,"halo"]]]';
-  setTranslationsStore(new TranslationsDB());
+  translations = new KeptTranslations();
   server = createServer((_, res) => {
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
     res.end(body);
@@ -34,7 +35,7 @@ const url = (text: string, to: string, sentenceMode = false) =>
   base + translateUrl(text, to, sentenceMode).replace(/^[a-z]+:\/\/[^/]+/, "");
 
 async function lookUp(text: string, to: string, sentenceMode = false) {
-  const response = await fetchKept(url(text, to, sentenceMode));
+  const response = await translations.fetch(url(text, to, sentenceMode));
   return decodeTranslation(
     new Uint8Array(await response.arrayBuffer()),
     response.headers.get("content-type"),
@@ -61,7 +62,7 @@ describe("kept translations", () => {
       ]),
     );
     expect((await new TranslationsDB().getAll())[0].time).toBeGreaterThan(0);
-    expect(answeredFromStore("Hello", "de")).toBe(false);
+    expect(translations.answeredFromStore("Hello", "de")).toBe(false);
   });
 
   it("answers from the store when the endpoint cannot be reached", async () => {
@@ -70,7 +71,7 @@ describe("kept translations", () => {
     await goOffline();
 
     expect(await lookUp("hello", "de")).toEqual({ translation: "Hallo", transliteration: "halo" });
-    expect(answeredFromStore("Hello", "de")).toBe(true);
+    expect(translations.answeredFromStore("Hello", "de")).toBe(true);
     // Another language, or a text never looked up, fails as the request did.
     await expect(lookUp("hello", "fr")).rejects.toThrow(TypeError);
     await expect(lookUp("world", "de")).rejects.toThrow(TypeError);

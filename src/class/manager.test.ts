@@ -169,7 +169,7 @@ describe("read-aloud control", () => {
     [
       "suspended",
       (app: App) => {
-        app.manager.speechSuspended = true;
+        app.manager.readAloud.hold();
       },
     ],
   ])("the completion handler does nothing while %s", async (_, arrange) => {

@@ -4,23 +4,28 @@ import { type App, startApp, story } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ProgressDB } from "../database/progressDB";
 import { Progress } from "../models/progress";
+import { find } from "../state/registry";
 import { controlButton } from "./manager";
-import { CONTINUE_ACTION, readingProgress } from "./readingProgress";
+import { CONTINUE_ACTION, ReadingProgress } from "./readingProgress";
 
 const temp = setupTempDocuments();
 
 const TEXT = "One. Two. Three. Four. Five. Six.";
 const NAME = "Six sentences";
 
+/** The sentences the reader was asked to bring into view, in order. */
+let revealed: number[] = [];
+
 /** A fresh process with the reader open on the story; the database file is read anew. */
 async function openReader(): Promise<App> {
+  revealed = [];
   await temp.reopen();
   const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
   app.manager.stories = [story(NAME, TEXT), story("Another", TEXT)];
   app.manager.storyIndex = 0;
   app.manager.setSingle();
   app.navigator.push("Single");
-  await readingProgress(app.manager).enter();
+  await find(ReadingProgress).enter((sentence) => revealed.push(sentence));
   return app;
 }
 
@@ -40,10 +45,10 @@ describe("where the learner left", () => {
   it("remembers the last highlighted sentence on leaving, and a second stay overwrites the record", async () => {
     let app = await openReader();
     await readTo(app, 4);
-    readingProgress(app.manager).leave();
+    find(ReadingProgress).leave();
     await written();
-    expect(readingProgress(app.manager).begun(NAME)).toBe(true);
-    expect(readingProgress(app.manager).begun("Another")).toBe(false);
+    expect(find(ReadingProgress).begun(NAME)).toBe(true);
+    expect(find(ReadingProgress).begun("Another")).toBe(false);
     expect(await progressLines()).toEqual([
       expect.stringMatching(
         /^\{"key":1,"store":"progress","value":\{"story":"Six sentences","sentence":4,"at":\d+,"word":4\}\}$/,
@@ -53,7 +58,7 @@ describe("where the learner left", () => {
     app = await openReader();
     await readTo(app, 2);
     await app.manager.changeSCS();
-    readingProgress(app.manager).leave();
+    find(ReadingProgress).leave();
     await written();
     const stored = await new ProgressDB().getAll();
     expect(stored.map((p) => [p.id, p.story, p.sentence])).toEqual([[1, NAME, 2]]);
@@ -75,11 +80,11 @@ describe("where the learner left", () => {
     const app = await openReader();
     if (sentences > 0) await readTo(app, sentences);
     expect(app.manager.button).toBe(controlButton.Start);
-    readingProgress(app.manager).leave();
+    find(ReadingProgress).leave();
     await written();
     const [record] = await new ProgressDB().getAll();
     expect(record.sentence).toBe(stored ? 0 : 3);
-    expect(readingProgress(app.manager).begun(NAME)).toBe(!stored);
+    expect(find(ReadingProgress).begun(NAME)).toBe(!stored);
   });
 
   it("offers to continue from a remembered sentence past the first, and taking it reads from there", async () => {
@@ -93,7 +98,7 @@ describe("where the learner left", () => {
     await written();
     expect([app.manager.sentenceIndex, app.manager.button]).toEqual([4, controlButton.Stop]);
     expect(app.device.speech.spoken).toEqual(["Five."]);
-    expect(readingProgress(app.manager).takeReveal()).toBe(4);
+    expect(revealed).toEqual([4]);
     expect(app.navigator.snackbar).toBeUndefined();
   });
 
@@ -109,7 +114,7 @@ describe("where the learner left", () => {
   it("an offer taken after the reader has closed does nothing", async () => {
     await new ProgressDB().save(new Progress({ id: 0, story: NAME, sentence: 4, at: 1 }));
     const app = await openReader();
-    readingProgress(app.manager).leave();
+    find(ReadingProgress).leave();
     app.navigator.takeSnackbarAction(app.navigator.snackbar!.id);
     await written();
     expect([app.manager.sentenceIndex, app.device.speech.spoken]).toEqual([0, []]);
@@ -123,11 +128,11 @@ describe("where the learner left", () => {
     ].join("\n");
     await writeFile(temp.file, before);
     const app = await openReader();
-    expect(readingProgress(app.manager).remembered(NAME)).toBeUndefined();
+    expect(find(ReadingProgress).remembered(NAME)).toBeUndefined();
     expect(await temp.fileText()).toBe(before);
 
     await readTo(app, 1);
-    readingProgress(app.manager).suspend();
+    find(ReadingProgress).suspend();
     await written();
     const after = (await temp.fileText())!;
     expect(after.startsWith(before)).toBe(true);
@@ -143,7 +148,7 @@ describe("where the learner left", () => {
     app.manager.storyIndex = 0;
     app.manager.setSingle();
     app.navigator.push("Single");
-    await readingProgress(app.manager).enter();
+    await find(ReadingProgress).enter();
     // The old record counted the piece " He came back at 3" after "&quot;": sentence 5 now.
     expect(app.navigator.snackbar?.title).toBe("Continue from sentence 6");
     expect(await temp.fileText()).toBe(before);
@@ -151,7 +156,7 @@ describe("where the learner left", () => {
     app.navigator.takeSnackbarAction(app.navigator.snackbar!.id);
     await written();
     expect(app.device.speech.spoken).toEqual(["He came back at 3.5 o'clock."]);
-    readingProgress(app.manager).leave();
+    find(ReadingProgress).leave();
     await written();
     expect((await new ProgressDB().getAll()).map((p) => [p.sentence, p.word])).toEqual([[5, 23]]);
   });

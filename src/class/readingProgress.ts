@@ -3,10 +3,9 @@ import { Progress } from "../models/progress";
 import { Navigator } from "../navigation/navigator";
 import { Controller } from "../state/controller";
 import { find } from "../state/registry";
-import { companion } from "./companion";
 import { controlButton, type Manager, type Vocab } from "./manager";
 import { sentenceOfFullStopPiece } from "./sentences";
-import { sentenceTools } from "./sentenceTools";
+import { SentenceTools } from "./sentenceTools";
 
 /** How long the offer to continue stays. */
 export const CONTINUE_OFFER_MS = 6000;
@@ -41,6 +40,8 @@ interface Visit {
   /** Whether reading highlighted anything during this stay. */
   touched: boolean;
   unsubscribe: () => void;
+  /** Brings a sentence of the story into view. */
+  reveal: (sentence: number) => void;
 }
 
 /**
@@ -52,7 +53,6 @@ export class ReadingProgress extends Controller {
   private readonly records = new Map<string, Progress>();
   private loading: Promise<void> | undefined;
   private visit: Visit | undefined;
-  private reveal: number | undefined;
 
   constructor(private readonly manager: Manager) {
     super();
@@ -84,8 +84,11 @@ export class ReadingProgress extends Controller {
     return (this.remembered(story) ?? 0) > 0;
   }
 
-  /** The reader has opened the current story: follows its highlight and offers to continue. */
-  async enter(): Promise<void> {
+  /**
+   * The reader has opened the current story: follows its highlight and offers to continue;
+   * taking the offer brings the sentence into view through `reveal`.
+   */
+  async enter(reveal: (sentence: number) => void = noop): Promise<void> {
     const m = this.manager;
     this.leave();
     const visit: Visit = {
@@ -94,6 +97,7 @@ export class ReadingProgress extends Controller {
       last: 0,
       touched: false,
       unsubscribe: noop,
+      reveal,
     };
     visit.unsubscribe = m.subscribe(() => this.follow(visit));
     this.visit = visit;
@@ -123,13 +127,6 @@ export class ReadingProgress extends Controller {
     if (this.visit) this.save(this.visit);
   }
 
-  /** The sentence the reader is to bring into view, once. */
-  takeReveal(): number | undefined {
-    const sentence = this.reveal;
-    this.reveal = undefined;
-    return sentence;
-  }
-
   private follow(visit: Visit): void {
     const m = this.manager;
     if (m.button === controlButton.Stop) {
@@ -142,13 +139,9 @@ export class ReadingProgress extends Controller {
 
   private async continueFrom(visit: Visit, sentence: number): Promise<void> {
     const m = this.manager;
-    if (this.visit !== visit || sentenceTools(m).sentence !== undefined) return;
-    m.sentenceIndex = sentence;
-    this.reveal = sentence;
-    this.notify();
-    if (m.button !== controlButton.Stop) return m.changeSCS();
-    await m.tts.speak(m.sentences[sentence]);
-    m.notify();
+    if (this.visit !== visit || find(SentenceTools).sentence !== undefined) return;
+    visit.reveal(sentence);
+    await m.readAloud.readFrom(sentence);
   }
 
   private save(visit: Visit): void {
@@ -163,6 +156,3 @@ export class ReadingProgress extends Controller {
     }, noop);
   }
 }
-
-/** Where the learner left the stories of the controller's library. */
-export const readingProgress = companion((manager) => new ReadingProgress(manager));

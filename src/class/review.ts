@@ -6,7 +6,6 @@ import { TranslationsDB } from "../database/translationsDB";
 import type { Favourite } from "../models/favourite";
 import { ReviewCard } from "../models/review";
 import { Controller } from "../state/controller";
-import { findOrPut } from "../state/registry";
 
 /** One entry of a review session with its schedule. */
 export interface ReviewItem {
@@ -115,9 +114,4 @@ export class Review extends Controller {
     this.dueCount = (await this.items()).length;
     this.notify();
   }
-}
-
-/** The shared review, registered on first use. */
-export function review(): Review {
-  return findOrPut(Review, () => new Review());
 }

@@ -36,7 +36,7 @@ describe("SavedMarks", () => {
     await db.insert(entry("Lamp"));
     await db.insert(entry("the old lamp"));
     const marks = new SavedMarks(db);
-    await marks.loaded;
+    await marks.load();
     expect([...marks.texts]).toEqual(["lamp"]);
 
     const before = marks.texts;
@@ -53,7 +53,7 @@ describe("SavedMarks", () => {
     const db = new FavouriteDB();
     const marks = new SavedMarks(db);
     await db.insert(entry("merchant"));
-    await marks.loaded;
+    await marks.load();
     expect([...marks.texts]).toEqual(["merchant"]);
   });
 });

@@ -1,7 +1,6 @@
 import { FAVOURITES_STORE, FavouriteDB } from "../database/favouriteDB";
 import { type StoreChange, watchStores } from "../database/storeChanges";
 import { Controller } from "../state/controller";
-import { findOrPut } from "../state/registry";
 import type { Vocab } from "./manager";
 import { wordText } from "./wordText";
 
@@ -31,11 +30,23 @@ export class SavedMarks extends Controller {
   private readonly entries = new Map<number, string>();
   /** Replaced, never changed in place, so that a screen can tell one set from the next. */
   texts: ReadonlySet<string> = new Set();
-  readonly loaded: Promise<void>;
+  private loading: Promise<void> | undefined;
 
-  constructor(db: FavouriteDB = new FavouriteDB()) {
+  constructor(private readonly db: FavouriteDB = new FavouriteDB()) {
     super();
-    // Writes heard before the first read are folded in after it.
+  }
+
+  /**
+   * Reads the saved entries, once, and follows the store's writes from then on; later calls
+   * answer the same read. Never fails: what cannot be read is not marked.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.follow();
+    return this.loading;
+  }
+
+  private async follow(): Promise<void> {
+    // Writes heard before the read has ended are folded in after it.
     const early: StoreChange[] = [];
     let ready = false;
     watchStores((change) => {
@@ -43,17 +54,11 @@ export class SavedMarks extends Controller {
       if (ready) this.apply(change);
       else early.push(change);
     });
-    this.loaded = db
-      .getAll()
-      .then((all) => {
-        for (const entry of all) this.set(entry.id, entry.vocabulary);
-      })
-      .catch(() => undefined)
-      .then(() => {
-        ready = true;
-        for (const change of early) this.apply(change, false);
-        this.refresh();
-      });
+    const all = await this.db.getAll().catch(() => []);
+    for (const entry of all) this.set(entry.id, entry.vocabulary);
+    ready = true;
+    for (const change of early) this.apply(change, false);
+    this.refresh();
   }
 
   private set(key: number, vocabulary: unknown): void {
@@ -75,9 +80,4 @@ export class SavedMarks extends Controller {
     this.texts = texts;
     this.notify();
   }
-}
-
-/** The shared marks, registered on first use. */
-export function savedMarks(): SavedMarks {
-  return findOrPut(SavedMarks, () => new SavedMarks());
 }

@@ -3,15 +3,9 @@ import { type App, startApp, story } from "../../tests/helpers/appHarness";
 import { englishVoices } from "../../tests/helpers/fakeSpeech";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { NORMAL_RATE, speedOfRate } from "../platform/speech/speech";
+import { find } from "../state/registry";
 import { controlButton } from "./manager";
-import {
-  englishAccents,
-  highlightedSentence,
-  LOOP_PAUSE_MS,
-  SLOWER_FACTOR,
-  sentenceTools,
-  slowerRate,
-} from "./sentenceTools";
+import { englishAccents, LOOP_PAUSE_MS, SentenceTools, SLOWER_FACTOR, slowerRate } from "./sentenceTools";
 
 const temp = setupTempDocuments();
 afterEach(() => {
@@ -74,10 +68,10 @@ describe("the sheet holds reading and gives it back", () => {
     async (_, button, ops) => {
       const { manager, device } = openReader();
       manager.button = button;
-      const tools = sentenceTools(manager);
+      const tools = find(SentenceTools);
       await tools.open(HE);
       expect([tools.sentence, tools.text]).toEqual([1, 'He said "hi" to Ann.']);
-      expect(highlightedSentence(manager)).toBe(1);
+      expect(tools.highlightedSentence()).toBe(1);
       expect(manager.speechSuspended).toBe(true);
 
       const again = tools.again();
@@ -90,7 +84,7 @@ describe("the sheet holds reading and gives it back", () => {
       await tools.close();
       expect(device.speech.calls.map((c) => (c.op === "speak" ? `speak ${c.arg}` : c.op))).toEqual(ops);
       expect([manager.speechSuspended, tools.sentence]).toEqual([false, undefined]);
-      expect(highlightedSentence(manager)).toBe(button === controlButton.Stop ? 0 : undefined);
+      expect(tools.highlightedSentence()).toBe(button === controlButton.Stop ? 0 : undefined);
 
       // Reading owns the engine's completions again.
       if (button === controlButton.Stop) {
@@ -102,11 +96,17 @@ describe("the sheet holds reading and gives it back", () => {
 
   it("opens on nothing while a translation is under way, or on a second word while open", async () => {
     const { manager } = openReader();
-    const tools = sentenceTools(manager);
-    manager.translating = true;
+    const tools = find(SentenceTools);
+    let answer: (response: Response) => void = () => {};
+    const fetch = vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const lookup = manager.lookup.wordTap(0);
+    expect(manager.translating).toBe(true);
     await tools.open(HE);
     expect(tools.sentence).toBeUndefined();
-    manager.translating = false;
+    answer(new Response("not an answer"));
+    await lookup;
+    fetch.mockRestore();
+    expect(manager.translating).toBe(false);
     await tools.open(0);
     await tools.open(HE);
     expect(tools.sentence).toBe(0);
@@ -121,9 +121,11 @@ describe("actions", () => {
     "Slower with the rate %s speaks once slower, then gives back the learner's rate, accent and voice",
     async (_, given, rate, slow, back) => {
       const { manager, device } = openReader();
-      manager.rateGiven = given;
-      manager.options.rate = rate;
-      const tools = sentenceTools(manager);
+      // A speed change gives the engine the learner's rate, one step up to `rate`.
+      manager.options.rate = given ? rate - 0.1 : rate;
+      if (given) await manager.changeSpeed(true);
+      expect(manager.options.rate).toBe(rate);
+      const tools = find(SentenceTools);
       await tools.open(HE);
       const done = tools.slower();
       await settle();
@@ -140,8 +142,8 @@ describe("actions", () => {
   );
 
   it("an action taken while another speaks waits for the first to give the settings back", async () => {
-    const { manager, device } = openReader();
-    const tools = sentenceTools(manager);
+    const { device } = openReader();
+    const tools = find(SentenceTools);
     await tools.open(HE);
     void tools.slower();
     await settle();
@@ -156,8 +158,8 @@ describe("actions", () => {
 
   it("Loop repeats after a pause until its second tap, and closing ends it too", async () => {
     vi.useFakeTimers();
-    const { manager, device } = openReader();
-    const tools = sentenceTools(manager);
+    const { device } = openReader();
+    const tools = find(SentenceTools);
     await tools.open(HE);
     for (const stop of ["second tap", "close"]) {
       device.speech.spoken.length = 0;
@@ -182,7 +184,7 @@ describe("actions", () => {
 
   it("Accents speaks once in each English accent with its voice and name, then gives the learner's back", async () => {
     const { manager, device } = openReader();
-    const tools = sentenceTools(manager);
+    const tools = find(SentenceTools);
     await tools.open(HE);
     const done = tools.accentsInTurn();
     const heard: string[] = [];
@@ -201,7 +203,7 @@ describe("actions", () => {
   it("Accents without a second English accent speaks nothing", async () => {
     const { manager, device } = openReader();
     manager.accents = ["en-GB", "en-GB-X-RP", "fr-FR"];
-    const tools = sentenceTools(manager);
+    const tools = find(SentenceTools);
     await tools.open(HE);
     await tools.accentsInTurn();
     expect(device.speech.spoken).toEqual([]);

@@ -1,9 +1,9 @@
-import { NORMAL_RATE, rateOfSpeed, speedOfRate, type VoiceEntry } from "../platform/speech/speech";
+import { rateOfSpeed, speedOfRate, type VoiceEntry } from "../platform/speech/speech";
 import { Controller } from "../state/controller";
 import { voiceFor } from "./choices";
-import { companion } from "./companion";
 import { controlButton, type Manager } from "./manager";
-import { resumeReading } from "./resume";
+import type { SpeechLease } from "./readAloud";
+import { shownSentence, speechText } from "./storyText";
 
 /** The sheet's actions, by their labels. */
 export type SheetAction = "Again" | "Slower" | "Loop" | "Accents";
@@ -13,7 +13,6 @@ export const SLOWER_FACTOR = 0.6;
 /** The silence between two repeats of Loop. */
 export const LOOP_PAUSE_MS = 1000;
 
-const QUOT = "&quot;";
 const noop = () => undefined;
 
 /** The English accents among language tags: "en-" with a two-letter region, each once, in order. */
@@ -58,6 +57,7 @@ export class SentenceTools extends Controller {
   private wake: ((goOn: boolean) => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closing = false;
+  private lease: SpeechLease | undefined;
 
   constructor(private readonly manager: Manager) {
     super();
@@ -71,7 +71,17 @@ export class SentenceTools extends Controller {
   /** The open sentence as the sheet shows it. */
   get text(): string {
     if (this.sentence === undefined) return "";
-    return (this.manager.sentences[this.sentence] ?? "").replaceAll(QUOT, '"').trim();
+    return shownSentence(this.manager.sentences[this.sentence] ?? "");
+  }
+
+  /**
+   * The sentence the reader draws in red: the sheet's while it is open, else the one being read.
+   * Every highlight of the reader goes through here.
+   */
+  highlightedSentence(): number | undefined {
+    if (this.sentence !== undefined) return this.sentence;
+    const m = this.manager;
+    return m.button === controlButton.Stop ? m.sentenceIndex : undefined;
   }
 
   /** Opens the sheet on the sentence of the word at `position` in `vocabs`; holds reading. */
@@ -80,26 +90,25 @@ export class SentenceTools extends Controller {
     const word = m.vocabs[position];
     if (!word || this.sentence !== undefined || this.closing || m.translating) return;
     this.sentence = word.index;
-    m.speechSuspended = true;
-    m.tts.setCompletionHandler(() => this.goOn(true));
+    const lease = m.readAloud.hold(() => this.goOn(true));
+    this.lease = lease;
     this.notify();
-    await m.tts.stop().catch(noop);
+    await lease.stop().catch(noop);
   }
 
   /** Closes the sheet: ends its speaking, gives the learner's settings back and resumes reading. */
   async close(): Promise<void> {
-    if (this.sentence === undefined || this.closing) return;
-    const m = this.manager;
+    const lease = this.lease;
+    if (this.sentence === undefined || this.closing || !lease) return;
     this.closing = true;
     this.end();
     this.sentence = undefined;
     this.notify();
-    await m.tts.stop().catch(noop);
+    await lease.stop().catch(noop);
     await this.active;
-    m.restoreReadingHandler();
-    m.speechSuspended = false;
+    this.lease = undefined;
     this.closing = false;
-    await resumeReading(m);
+    await lease.release();
   }
 
   again(): Promise<void> {
@@ -109,10 +118,10 @@ export class SentenceTools extends Controller {
   slower(): Promise<void> {
     return this.perform("Slower", async (run) => {
       try {
-        await this.manager.tts.setSpeechRate(slowerRate(this.learnerRate));
+        await this.engine.setSpeechRate(slowerRate(this.manager.readAloud.learnerRate));
         await this.speakOnce(run);
       } finally {
-        await this.restore();
+        await this.engine.restoreSettings();
       }
     });
   }
@@ -122,7 +131,7 @@ export class SentenceTools extends Controller {
     if (this.playing === "Loop") {
       this.end();
       this.notify();
-      await this.manager.tts.stop().catch(noop);
+      await this.engine.stop().catch(noop);
       return;
     }
     await this.perform("Loop", async (run) => {
@@ -137,38 +146,27 @@ export class SentenceTools extends Controller {
     const tags = this.accents;
     if (tags.length < 2) return Promise.resolve();
     return this.perform("Accents", async (run) => {
-      const tts = this.manager.tts;
+      const engine = this.engine;
       try {
         for (const tag of tags) {
           if (run !== this.run) break;
           this.accent = accentName(tag);
           this.notify();
-          await tts.setLanguage(tag);
+          await engine.setLanguage(tag);
           const voice = accentVoice(this.manager.voices, tag);
-          if (this.learnerHasVoice && voice) await tts.setVoice(voice);
+          if (this.manager.readAloud.learnerHasVoice && voice) await engine.setVoice(voice);
           if (!(await this.speakOnce(run))) break;
         }
       } finally {
-        await this.restore();
+        await engine.restoreSettings();
       }
     });
   }
 
-  // The rate the engine speaks at for the learner: their own once a speed change has given it.
-  private get learnerRate(): number {
-    return this.manager.rateGiven ? this.manager.options.rate : NORMAL_RATE;
-  }
-
-  // An engine given no voice speaks in the language's own; one given a voice keeps it.
-  private get learnerHasVoice(): boolean {
-    return Boolean(this.manager.options.voice.get("name"));
-  }
-
-  private async restore(): Promise<void> {
-    const m = this.manager;
-    await m.tts.setSpeechRate(this.learnerRate).catch(noop);
-    await m.setAccent().catch(noop);
-    if (this.learnerHasVoice) await m.setVoice().catch(noop);
+  // The engine as the open sheet holds it.
+  private get engine(): SpeechLease {
+    if (!this.lease) throw new Error("The sentence sheet is not open");
+    return this.lease;
   }
 
   // Runs one action after the one before it has given its settings back.
@@ -219,8 +217,7 @@ export class SentenceTools extends Controller {
     const spoken = new Promise<boolean>((resolve) => {
       this.wake = resolve;
     });
-    const sentence = this.manager.sentences[this.sentence] ?? "";
-    await this.manager.tts.speak(sentence.replaceAll(QUOT, "").replace(/["“]/g, ""));
+    await this.engine.speak(speechText(this.manager.sentences[this.sentence] ?? ""));
     return spoken;
   }
 
@@ -231,17 +228,4 @@ export class SentenceTools extends Controller {
       this.timer = setTimeout(() => this.goOn(true), LOOP_PAUSE_MS);
     });
   }
-}
-
-/** The sentence tools of the controller's reader. */
-export const sentenceTools = companion((manager) => new SentenceTools(manager));
-
-/**
- * The sentence the reader draws in red: the sheet's while it is open, else the one being read.
- * Every highlight of the reader goes through here.
- */
-export function highlightedSentence(manager: Manager): number | undefined {
-  const open = sentenceTools(manager).sentence;
-  if (open !== undefined) return open;
-  return manager.button === controlButton.Stop ? manager.sentenceIndex : undefined;
 }

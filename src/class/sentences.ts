@@ -1,4 +1,4 @@
-import type { Vocab } from "./manager";
+import type { Vocab } from "./storyText";
 
 /*
  * A story's text cut as a reader hears it. A sentence ends at ".", "?", "!" or "…" together with

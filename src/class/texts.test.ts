@@ -5,7 +5,7 @@ import { StoryDB } from "../database/storyDB";
 import { TextDB } from "../database/textDB";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { TextRefused } from "./plainText";
-import { Texts } from "./texts";
+import { importTextFile, Texts } from "./texts";
 
 const temp = setupTempDocuments();
 vi.spyOn(console, "log").mockImplementation(() => {});
@@ -64,5 +64,25 @@ describe("Texts", () => {
     manager.setSingle();
     expect(manager.getCurrentStoryName()).toBe("The lamp");
     expect(manager.sentences).toEqual(["A lamp shone."]);
+  });
+});
+
+describe("a text file picked to add", () => {
+  const picked = (name: string, text: string) => {
+    const bytes = new TextEncoder().encode(text);
+    return { name, size: bytes.length, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+  };
+
+  it("comes as the dialog takes it: its text, and its name as the title", async () => {
+    expect(await importTextFile(picked("A walk.txt", "We walked.\r\nIt rained."))).toEqual({
+      title: "A walk",
+      text: "We walked.\nIt rained.",
+    });
+  });
+
+  it("over the length limit is refused before it reaches the dialog", async () => {
+    await expect(importTextFile(picked("long.txt", "a".repeat(MAX_TEXT_LENGTH + 1)))).rejects.toBeInstanceOf(
+      TextRefused,
+    );
   });
 });

@@ -1,11 +1,12 @@
 import { TextDB } from "../database/textDB";
 import { Story } from "../models/story";
 import { OwnText } from "../models/text";
-import { Navigator } from "../navigation/navigator";
 import { Controller } from "../state/controller";
-import { find, findOrPut } from "../state/registry";
+import { find } from "../state/registry";
+import { openStory } from "./actions/openStory";
 import { Manager } from "./manager";
 import { checkedText, TextRefused } from "./plainText";
+import { type PickedFile, readPickedFile } from "./textFiles";
 
 /**
  * The learner's own texts: listed, added, renamed, deleted, and opened in the reader like a
@@ -56,20 +57,16 @@ export class Texts extends Controller {
   /** Opens the text in the reader, leaving the library's list as it is. */
   open(index: number): void {
     const text = this.texts[index];
-    const manager = find(Manager);
-    manager.openText = new Story({
-      id: text.id,
-      name: text.title,
-      story: text.text,
-      category: "",
-      like: false,
-    });
-    manager.setSingle();
-    find(Navigator).push("Single");
+    const story = new Story({ id: text.id, name: text.title, story: text.text, category: "", like: false });
+    openStory(find(Manager), story);
   }
 }
 
-/** The shared texts, registered on first use. */
-export function texts(): Texts {
-  return findOrPut(Texts, () => new Texts());
+/**
+ * A file the learner picked, read as the add dialog takes it: its text and a title of its own.
+ * Refuses, with a `TextRefused`, a file it cannot read or a text over the length limit.
+ */
+export async function importTextFile(file: PickedFile): Promise<{ title: string; text: string }> {
+  const read = await readPickedFile(file);
+  return { title: read.title, text: checkedText(read.text) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { documentsPlatform } from "../../support/stubPlatform";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { SizeChecksDB } from "../database/sizeChecksDB";
 import { KnownRanksDB, WordsDB } from "../database/wordsDB";

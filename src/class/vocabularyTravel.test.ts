@@ -1,17 +1,64 @@
 import { copyFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { startApp } from "../../tests/helpers/appHarness";
+import { startApp, story } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
-import { travelOf } from "./vocabularyTravel";
+import { ContextDB } from "../database/contextDB";
+import { Favourite } from "../models/favourite";
+import { find } from "../state/registry";
+import { VocabularyTravel } from "./vocabularyTravel";
 
 const temp = setupTempDocuments();
+
+const TOM = { story: "The Lamp", sentence: 1, text: "Tom lit the lamp" };
+
+/** The vocabulary list over two entries, the first met in a stored story and in a gone one. */
+async function vocabulary() {
+  const app = startApp(temp, { holdConnectivity: true, first: "VocabList" });
+  const { manager } = app;
+  await manager.storyDB.insert(story("The Lamp", "It was dark. Tom lit the lamp. The end."));
+  for (const word of ["lamp", "dark"]) {
+    await manager.favouriteDB.insert(new Favourite({ id: 0, vocabulary: word, translates: new Map() }));
+  }
+  await new ContextDB().save(1, TOM);
+  await new ContextDB().save(1, { story: "Gone", sentence: 0, text: "A lamp" });
+  await manager.getAllFavourites();
+  const travel = find(VocabularyTravel);
+  await travel.load();
+  return { ...app, travel };
+}
+
+describe("the vocabulary's travels", () => {
+  it("knows which stories of the contexts are still stored", async () => {
+    const { travel, manager } = await vocabulary();
+    expect(travel.contextsOf(manager.favourites[0]).map((c) => c.story)).toEqual(["The Lamp", "Gone"]);
+    expect([...travel.storedStories]).toEqual(["The Lamp"]);
+  });
+
+  it("opens a context's story at its sentence, and nothing for a story no longer stored", async () => {
+    const { travel, manager, navigator } = await vocabulary();
+    await travel.openContext({ story: "Gone", sentence: 0, text: "A lamp" });
+    expect(navigator.current.name).toBe("VocabList");
+    await travel.openContext(TOM);
+    expect(navigator.current).toMatchObject({ name: "Single", params: { sentence: 1 } });
+    expect([manager.getCurrentStoryName(), manager.sentenceIndex]).toEqual(["The Lamp", 1]);
+  });
+
+  it("deletes an entry with its contexts, from the list and the stores", async () => {
+    const { travel, manager } = await vocabulary();
+    await travel.deleteEntry(0);
+    expect(manager.favourites.map((f) => f.vocabulary)).toEqual(["dark"]);
+    expect((await manager.favouriteDB.getAll()).map((f) => f.vocabulary)).toEqual(["dark"]);
+    expect(await new ContextDB().getAll()).toEqual(new Map());
+    expect(travel.contexts.has(1)).toBe(false);
+  });
+});
 
 describe("opening a context", () => {
   it("saved when sentences were cut at every full stop, opens at the sentence of its words", async () => {
     await copyFile(new URL("../../tests/fixtures/quilldata-fullstops.db", import.meta.url), temp.file);
     await temp.reopen();
     const app = startApp(temp, { holdConnectivity: true, first: "VocabList" });
-    const travel = travelOf(app.manager);
+    const travel = find(VocabularyTravel);
     await travel.load();
     const opened: [number, string][] = [];
     for (const entry of [1, 2]) {

@@ -2,11 +2,9 @@ import { ContextDB } from "../database/contextDB";
 import { TranslationsDB } from "../database/translationsDB";
 import type { SentenceContext } from "../models/context";
 import type { Favourite } from "../models/favourite";
-import { Navigator } from "../navigation/navigator";
 import { platform } from "../platform/platform";
 import { Controller } from "../state/controller";
-import { find } from "../state/registry";
-import { setFocusSentence } from "./focusSentence";
+import { openStory } from "./actions/openStory";
 import type { Manager } from "./manager";
 import { sentenceOfContext } from "./sentences";
 import { ankiTsv, type ExportEntry, exportFileName, vocabularyCsv } from "./vocabularyExport";
@@ -54,16 +52,7 @@ export class VocabularyTravel extends Controller {
    */
   async openContext(context: SentenceContext): Promise<void> {
     const story = (await this.manager.storyDB.findName(context.story))[0];
-    if (!story) return;
-    const manager = this.manager;
-    // The vocabulary list shows no stories, and each story list loads its own through the drawer.
-    manager.stories = [story];
-    manager.storyIndex = 0;
-    manager.setSingle();
-    const sentence = sentenceOfContext(story.story, context);
-    manager.sentenceIndex = sentence;
-    setFocusSentence(sentence);
-    find(Navigator).push("Single");
+    if (story) openStory(this.manager, story, sentenceOfContext(story.story, context));
   }
 
   /** Deletes the entry at `index` of the list; the store deletes its contexts with it. */
@@ -107,16 +96,4 @@ export class VocabularyTravel extends Controller {
         : { name: exportFileName("csv", today), type: "text/csv", text: vocabularyCsv(entries) };
     await share.send(file);
   }
-}
-
-const travels = new WeakMap<Manager, VocabularyTravel>();
-
-/** The one `VocabularyTravel` of a controller. */
-export function travelOf(manager: Manager): VocabularyTravel {
-  let travel = travels.get(manager);
-  if (!travel) {
-    travel = new VocabularyTravel(manager);
-    travels.set(manager, travel);
-  }
-  return travel;
 }

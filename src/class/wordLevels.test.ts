@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { documentsPlatform } from "../../support/stubPlatform";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { listWith } from "../../tests/helpers/frequencyFixture";
-import { documentsPlatform } from "../../support/stubPlatform";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { FavouriteDB } from "../database/favouriteDB";
 import { KnownRanksDB, WordsDB } from "../database/wordsDB";

@@ -3,7 +3,7 @@ import { watchStores } from "../database/storeChanges";
 import { KnownRanksDB, WordsDB } from "../database/wordsDB";
 import { type KnownRanks, Level, WordLevel } from "../models/wordLevel";
 import { Controller } from "../state/controller";
-import { findOrPut } from "../state/registry";
+
 import { FREQUENCY_LIST, type FrequencyList, frequencyList } from "./frequency";
 import { markText } from "./savedMarks";
 import { wordForm } from "./wordForms";
@@ -215,13 +215,4 @@ export class WordLevels extends Controller {
     this.levels.set(form, record.level);
     if (notify) this.notify();
   }
-}
-
-/** The shared levels, registered on first use; they start reading at once. */
-export function wordLevels(): WordLevels {
-  return findOrPut(WordLevels, () => {
-    const levels = new WordLevels();
-    void levels.load().catch(noop);
-    return levels;
-  });
 }

@@ -1,5 +1,6 @@
 import type { DocMap } from "../codec/value";
 import { platform } from "../platform/platform";
+import { traceWarning } from "../trace";
 import { type Database, openDatabase } from "./database";
 import type { Found } from "./finder";
 
@@ -33,7 +34,7 @@ export function recordsOf<T>(store: string, found: Found[], fromMap: (map: DocMa
       }
       if (keys.has(key)) continue;
       keys.add(key);
-      console.warn(`Record ${key} of the store "${store}" is left out: ${(error as Error).message}`);
+      traceWarning(`Record ${key} of the store "${store}" is left out: ${(error as Error).message}`);
     }
   }
   return records;

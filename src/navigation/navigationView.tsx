@@ -21,13 +21,27 @@ export function useBackInterceptor(interceptor: BackInterceptor): void {
 
 export type ScreenTable = Record<ScreenName, () => ReactNode>;
 
-/** Draws the top screen with a fade, the open dialogs over it and the snackbar. */
-export function NavigatorView({ screens }: { screens: ScreenTable }) {
+/** Fetches what a screen needs before it is shown, so that it shows complete. */
+export type ScreenPreload = (name: ScreenName) => Promise<unknown>;
+
+const noPreload: ScreenPreload = () => Promise.resolve();
+const PreloadContext = createContext<ScreenPreload>(noPreload);
+
+/** The shell's preload of screens; one that fetches nothing where the shell was given none. */
+export function usePreload(): ScreenPreload {
+  return useContext(PreloadContext);
+}
+
+/**
+ * Draws the top screen with a fade, the open dialogs over it and the snackbar; `preload` is
+ * handed to the screens, which cannot fetch each other's modules themselves.
+ */
+export function NavigatorView({ screens, preload }: { screens: ScreenTable; preload?: ScreenPreload }) {
   const navigator = useController(find(Navigator));
   const route = navigator.current;
   const snackbar = navigator.snackbar;
   return (
-    <>
+    <PreloadContext.Provider value={preload ?? noPreload}>
       <Fade key={route.id} in appear timeout={250}>
         <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
           <RouteContext.Provider value={route}>{screens[route.name]()}</RouteContext.Provider>
@@ -64,7 +78,7 @@ export function NavigatorView({ screens }: { screens: ScreenTable }) {
           {snackbar?.message}
         </Alert>
       </Snackbar>
-    </>
+    </PreloadContext.Provider>
   );
 }
 

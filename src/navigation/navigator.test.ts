@@ -43,6 +43,16 @@ describe("Navigator", () => {
     expect(nav.current.name).toBe("ListPage");
   });
 
+  it("a screen keeps what it was opened with; going back finds the one beneath as it was", () => {
+    const nav = new Navigator("ListPage");
+    nav.push("Single", { sentence: 3 });
+    expect(nav.current).toMatchObject({ name: "Single", params: { sentence: 3 } });
+    nav.replace("Single");
+    expect(nav.current.params).toBeUndefined();
+    nav.back();
+    expect(nav.current).toEqual({ id: 1, name: "ListPage" });
+  });
+
   it("a dialog completes with the result it was closed with, once", async () => {
     const nav = new Navigator("ListPage");
     let close: (result?: unknown) => void = () => {};

@@ -3,10 +3,21 @@ import { Controller } from "../state/controller";
 /** The screens of the app; the shell maps each name to its component. */
 export type ScreenName = "Splash" | "ListPage" | "Single" | "VocabList" | "Review" | "MyTexts";
 
-export interface Route {
-  readonly id: number;
-  readonly name: ScreenName;
+/** What each screen is opened with. */
+export interface ScreenParams {
+  Splash: undefined;
+  ListPage: undefined;
+  /** `sentence`: shown in red and brought into view until reading takes over. */
+  Single: { readonly sentence?: number } | undefined;
+  VocabList: undefined;
+  Review: undefined;
+  MyTexts: undefined;
 }
+
+/** A screen on the stack, with what it was opened with. */
+export type Route = {
+  [N in ScreenName]: { readonly id: number; readonly name: N; readonly params?: ScreenParams[N] };
+}[ScreenName];
 
 /** What a dialog shows; the shell renders it, handing it the function that closes the dialog. */
 export type DialogContent = (close: (result?: unknown) => void) => unknown;
@@ -57,8 +68,9 @@ export class Navigator extends Controller {
     this.stack = [this.route(first)];
   }
 
-  private route(name: ScreenName): Route {
-    return { id: this.nextId++, name };
+  private route<N extends ScreenName>(name: N, params?: ScreenParams[N]): Route {
+    const route = { id: this.nextId++, name, ...(params !== undefined && { params }) };
+    return route as Route;
   }
 
   get routes(): readonly Route[] {
@@ -78,16 +90,16 @@ export class Navigator extends Controller {
     return this.dialogs.length + (this.drawerOpen ? 1 : 0) + this.stack.length - 1;
   }
 
-  push(name: ScreenName): void {
-    this.stack = [...this.stack, this.route(name)];
+  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
+    this.stack = [...this.stack, this.route(name, params)];
     this.notify();
   }
 
   /** Puts a new screen in place of the current one; the replaced one cannot be gone back to. */
-  replace(name: ScreenName): void {
+  replace<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
     const old = this.current;
     this.interceptors.delete(old.id);
-    this.stack = [...this.stack.slice(0, -1), this.route(name)];
+    this.stack = [...this.stack.slice(0, -1), this.route(name, params)];
     this.notify();
   }
 

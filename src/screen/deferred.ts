@@ -1,48 +1,43 @@
-import { loadOnce, onFirstUse } from "../widgets/onFirstUse";
+import { registerFeatures } from "../class/app";
+import type { ScreenName } from "../navigation/navigator";
+import { onFirstUse } from "../widgets/onFirstUse";
 
 // Parts of the screens that the first start does not show: each module is fetched when it is
-// first needed, or ahead of that where a tap should not wait for it.
+// first needed, or ahead of that where a tap should not wait for it. Every one of them uses the
+// controllers beside the application controller, so it comes once they are registered too.
+
+const withFeatures =
+  <M>(importer: () => Promise<M>) =>
+  async (): Promise<M> =>
+    (await Promise.all([importer(), registerFeatures()]))[0];
 
 /** The vocabulary list screen. */
 export const vocabListScreen = onFirstUse(
-  () => import("./vocabulary/vocablist"),
+  withFeatures(() => import("./vocabulary/vocablist")),
   (module) => module.VocabList,
 );
 
-/** Fetches the translation dialog's module; the reader asks for it when it opens. */
-export const loadTranslationDialog = loadOnce(() => import("./reader/translationDialog"));
-
-type TranslationDialog = typeof import("./reader/translationDialog");
-
-/** Opens the translation dialog once its module is there; completes when the dialog closes. */
-export async function buildShowDialog(
-  ...args: Parameters<TranslationDialog["buildShowDialog"]>
-): Promise<void> {
-  const dialog = await loadTranslationDialog();
-  return dialog.buildShowDialog(...args);
-}
-
 /** The story list, which replaces the splash once the library is in. */
 export const listScreen = onFirstUse(
-  () => import("./list"),
+  withFeatures(() => import("./list")),
   (module) => module.ListPage,
 );
 
 /** The review of the saved words. */
 export const reviewScreen = onFirstUse(
-  () => import("./review"),
+  withFeatures(() => import("./review")),
   (module) => module.ReviewScreen,
 );
 
 /** The learner's own texts. */
 export const myTextsScreen = onFirstUse(
-  () => import("./mytexts"),
+  withFeatures(() => import("./mytexts")),
   (module) => module.MyTexts,
 );
 
 /** The reader. */
 export const readerScreen = onFirstUse(
-  () => import("./reader/single"),
+  withFeatures(() => import("./reader/single")),
   (module) => module.Single,
 );
 
@@ -55,4 +50,18 @@ export function prefetchScreens(): Promise<void> {
     .load()
     .then(() => readerScreen.load())
     .then(() => undefined);
+}
+
+const loaders: Record<ScreenName, (() => Promise<unknown>) | undefined> = {
+  Splash: undefined,
+  ListPage: listScreen.load,
+  Single: readerScreen.load,
+  VocabList: vocabListScreen.load,
+  Review: reviewScreen.load,
+  MyTexts: myTextsScreen.load,
+};
+
+/** Fetches a screen's module ahead of showing it. */
+export function preloadScreen(name: ScreenName): Promise<unknown> {
+  return loaders[name]?.() ?? Promise.resolve();
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import type { ListKind } from "../class/library";
 import { ProgressDB } from "../database/progressDB";
 import { Progress } from "../models/progress";
 import type { Story } from "../models/story";
@@ -22,11 +23,12 @@ const temp = setupTempDocuments();
 
 function showList(
   stories: Story[],
-  opts: { title?: string; mode?: string; dark?: boolean; draws?: number[] } = {},
+  opts: { title?: string; list?: ListKind; mode?: string; dark?: boolean; draws?: number[] } = {},
 ) {
   const app = startApp(temp, { holdConnectivity: true, first: "ListPage", draws: opts.draws });
   app.manager.stories = stories;
   app.manager.listTitle = opts.title ?? "All Stories";
+  app.manager.listKind = opts.list ?? { kind: "all" };
   app.manager.options.mode = opts.mode ?? "Light";
   render(
     <ThemeProvider theme={appTheme(opts.dark ?? false, "ltr")}>
@@ -175,12 +177,12 @@ describe("ListPage sliding action", () => {
     expect(navigator.current.name).toBe("ListPage");
   });
 
-  it.each([
-    { title: "All Stories", left: ["One", "Two", "Three"] },
-    { title: "My Favorite Stories", left: ["One", "Three"] },
-  ])("in $title the bookmark turns the mark over and leaves $left", async ({ title, left }) => {
+  it.each<{ title: string; list: ListKind; left: string[] }>([
+    { title: "All Stories", list: { kind: "all" }, left: ["One", "Two", "Three"] },
+    { title: "My Favorite Stories", list: { kind: "favourites" }, left: ["One", "Three"] },
+  ])("in $title the bookmark turns the mark over and leaves $left", async ({ title, list, left }) => {
     const stories = [1, 2, 3].map((id) => story(["one", "two", "three"][id - 1], "x", "modern", true, id));
-    const { manager } = showList(stories, { title });
+    const { manager } = showList(stories, { title, list });
     const liked = stories[1];
     slide("Two");
     fireEvent.click(within(row("Two")).getByRole("button", { name: "Remove from favourites" }));

@@ -4,10 +4,9 @@ import { ButtonBase, ListItemButton, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type Key, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { tapStory } from "../class/actions/openStory";
 import type { Manager } from "../class/manager";
-import { readingProgress } from "../class/readingProgress";
-import { Navigator } from "../navigation/navigator";
-import { platform } from "../platform/platform";
+import { ReadingProgress } from "../class/readingProgress";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { ProgressMark } from "../widgets/progressMark";
@@ -18,7 +17,6 @@ import { myDrawer } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
 
 const ROW_HEIGHT = 56;
-const FAVOURITES_TITLE = "My Favorite Stories";
 
 /** A story name as the lists show it: first character upper case, the rest lower; blank names stay. */
 export function listedName(name: string): string {
@@ -30,7 +28,7 @@ export function listedName(name: string): string {
 /** The story list: the current list's title over one row per story, and the navigation drawer. */
 export function ListPage({ manager }: { manager: Manager }) {
   useController(manager);
-  const progress = useController(readingProgress(manager));
+  const progress = useController(find(ReadingProgress));
   useEffect(() => void progress.load(), [progress]);
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
@@ -52,21 +50,13 @@ export function ListPage({ manager }: { manager: Manager }) {
     () => ({
       setOpen: (id, open) => setOpenId(open ? id : null),
       slideStart: (id) => setOpenId((current) => (current === id ? current : null)),
-      tap: async (i) => {
+      tap: (i) => {
         setOpenId(null);
-        const p = platform();
-        if (p.random.nextInt(10) < 4) {
-          await p.ads.showInterstitial("Android_Interstitial").catch(() => undefined);
-        }
-        manager.storyIndex = i;
-        manager.setSingle();
-        find(Navigator).push("Single");
+        return tapStory(manager, i);
       },
       bookmark: (i) => {
         setOpenId(null);
-        manager.likeStory(i);
-        // The notification above only schedules the redraw, so it already sees the row gone.
-        if (manager.listTitle === FAVOURITES_TITLE) manager.stories.splice(i, 1);
+        manager.library.bookmark(i);
       },
     }),
     [manager],

@@ -14,9 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ChangeEvent, useState } from "react";
-import { checkedText } from "../class/plainText";
-import { readPickedFile } from "../class/textFiles";
-import { texts as findTexts, type Texts } from "../class/texts";
+import { importTextFile, Texts } from "../class/texts";
 import { MAX_TEXT_LENGTH } from "../models/text";
 import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
@@ -30,7 +28,7 @@ const noop = () => undefined;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The learner's own texts: add, open in the reader, rename, delete. */
-export function MyTexts({ texts = findTexts() }: { texts?: Texts }) {
+export function MyTexts({ texts = find(Texts) }: { texts?: Texts }) {
   useController(texts);
   const dialog = (content: (close: () => void) => unknown) => void find(Navigator).showDialog(content);
   return (
@@ -98,9 +96,9 @@ function AddTextDialog({ texts, close }: { texts: Texts; close: () => void }) {
     if (!file) return;
     setBusy(true);
     try {
-      const read = await readPickedFile(file);
       // A book over the limit is refused here, before it fills the text field.
-      setText(checkedText(read.text));
+      const read = await importTextFile(file);
+      setText(read.text);
       if (title.trim() === "") setTitle(read.title);
       setError(undefined);
     } catch (err) {

@@ -3,7 +3,8 @@ import { Box, Button, Card, CardActionArea, IconButton, Typography } from "@mui/
 import type { Grade } from "ts-fsrs";
 import { Rating } from "ts-fsrs";
 import { CapExtension, type Manager } from "../class/manager";
-import { review as findReview, type Review } from "../class/review";
+import { Review } from "../class/review";
+import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { TopBar } from "../widgets/topBar";
 import { myDrawer } from "./drawer/drawer";
@@ -22,7 +23,7 @@ const noop = () => undefined;
 const dayFormat = new Intl.DateTimeFormat("en", { dateStyle: "medium" });
 
 /** The review: the entries due today one at a time, the English first, then the answer. */
-export function ReviewScreen({ manager, review = findReview() }: { manager: Manager; review?: Review }) {
+export function ReviewScreen({ manager, review = find(Review) }: { manager: Manager; review?: Review }) {
   useController(review);
   const item = review.due[0];
   const last = review.lastAnswer;
@@ -55,9 +56,7 @@ export function ReviewScreen({ manager, review = findReview() }: { manager: Mana
               <IconButton
                 aria-label="Speak"
                 onClick={() =>
-                  void manager.tts
-                    .speak(CapExtension.capitalizeFirstofEach(item.entry.vocabulary))
-                    .catch(noop)
+                  manager.readAloud.say(CapExtension.capitalizeFirstofEach(item.entry.vocabulary))
                 }
               >
                 <VolumeUp />

@@ -18,9 +18,3 @@ export function find<T>(key: Key<T>): T {
 export function resetRegistry(): void {
   instances.clear();
 }
-
-/** The registered instance, or `make()`'s, registered now, when there is none yet. */
-export function findOrPut<T>(key: Key<T>, make: () => T): T {
-  const instance = instances.get(key);
-  return instance === undefined ? put(key, make()) : (instance as T);
-}

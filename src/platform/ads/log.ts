@@ -1,8 +1,9 @@
+import { trace } from "../../trace";
 import type { AdEvent } from "./ads";
 
 /** The listener the app gives the advertising service: a trace line per event, nothing else. */
 export function adLogListener(event: AdEvent, args: unknown[]): void {
-  console.log(`Init Listener: ${event} => [${args.map(argText).join(", ")}]`);
+  trace(`Init Listener: ${event} => [${args.map(argText).join(", ")}]`);
 }
 
 function argText(arg: unknown): string {

@@ -10,7 +10,7 @@ export interface SpeechEngine {
   setLanguage(tag: string): Promise<void>;
   /** Takes an entry as listed by getVoices; an entry that names no voice is ignored. */
   setVoice(voice: VoiceEntry): Promise<void>;
-  /** 0.0 (slowest) to 1.0 (fastest); 0.5 is the engine's normal speed. */
+  /** 0.0 (slowest) to 1.0; 1.0 is the engine's normal speed, lower values slower. */
   setSpeechRate(rate: number): Promise<void>;
   /** 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;

@@ -1,13 +1,14 @@
 import { Box, Divider, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { Fragment, type ReactNode, useEffect } from "react";
+import type { ListKind } from "../../class/library";
 import { Manager } from "../../class/manager";
-import { review } from "../../class/review";
-import { texts } from "../../class/texts";
+import { Review } from "../../class/review";
+import { Texts } from "../../class/texts";
+import { type ScreenPreload, usePreload } from "../../navigation/navigationView";
 import { Navigator, type ScreenName } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { onFirstUse } from "../../widgets/onFirstUse";
-import { vocabListScreen } from "../deferred";
 
 const settingsDialog = onFirstUse(
   () => import("./settingsDialog"),
@@ -18,41 +19,33 @@ const noop = () => undefined;
 interface ListEntry {
   readonly label: string;
   readonly title: string;
-  readonly load: (manager: Manager) => Promise<void>;
+  readonly list: ListKind;
   readonly screen: ScreenName;
 }
 
-const category = (key: string) => (manager: Manager) => manager.getAllCategoryStories(key);
+const story = (label: string, title: string, list: ListKind): ListEntry => ({
+  label,
+  title,
+  list,
+  screen: "ListPage",
+});
+const category = (label: string, title: string, key: string) =>
+  story(label, title, { kind: "category", category: key });
 
 const LIST_ENTRIES: readonly ListEntry[] = [
-  { label: "All Stories", title: "All Stories", load: (m) => m.getAllStories(), screen: "ListPage" },
-  { label: "Arabian Nights", title: "Arabian Nights", load: category("arabian nights"), screen: "ListPage" },
-  { label: "Birbal", title: "Birbal Stories", load: category("birbal"), screen: "ListPage" },
-  { label: "Fables", title: "Fables", load: category("fables"), screen: "ListPage" },
-  {
-    label: "Fables of Aesop",
-    title: "Fables of Aesop",
-    load: category("fables of aesop"),
-    screen: "ListPage",
-  },
-  { label: "Grandma", title: "Grandma Stories", load: category("grandma"), screen: "ListPage" },
-  { label: "Modern", title: "Modern Stories", load: category("modern"), screen: "ListPage" },
-  { label: "Moral", title: "Moral Stories", load: category("moral"), screen: "ListPage" },
-  { label: "Parables", title: "Parables", load: category("parables"), screen: "ListPage" },
-  { label: "Others", title: "Other Stories", load: category("other"), screen: "ListPage" },
-  {
-    label: "My Favorite Stories",
-    title: "My Favorite Stories",
-    load: (m) => m.getAllFavStories(),
-    screen: "ListPage",
-  },
-  {
-    label: "My Vocabularies",
-    title: "My Vocabularies",
-    // The screen's module comes in parallel with the list, so that it shows complete.
-    load: async (m) => void (await Promise.all([m.getAllFavourites(), vocabListScreen.load()])),
-    screen: "VocabList",
-  },
+  story("All Stories", "All Stories", { kind: "all" }),
+  category("Arabian Nights", "Arabian Nights", "arabian nights"),
+  category("Birbal", "Birbal Stories", "birbal"),
+  category("Fables", "Fables", "fables"),
+  category("Fables of Aesop", "Fables of Aesop", "fables of aesop"),
+  category("Grandma", "Grandma Stories", "grandma"),
+  category("Modern", "Modern Stories", "modern"),
+  category("Moral", "Moral Stories", "moral"),
+  category("Parables", "Parables", "parables"),
+  category("Others", "Other Stories", "other"),
+  story("My Favorite Stories", "My Favorite Stories", { kind: "favourites" }),
+  // The screen's module comes in parallel with the list, so that it shows complete.
+  { label: "My Vocabularies", title: "My Vocabularies", list: { kind: "vocabulary" }, screen: "VocabList" },
 ];
 
 /** Thickness of the line under the list entry at `position` (from 1); 0 for none. */
@@ -66,17 +59,14 @@ function closeDrawer(navigator: Navigator): void {
   if (navigator.drawerOpen) navigator.back();
 }
 
-async function openList(manager: Manager, entry: ListEntry): Promise<void> {
-  const navigator = find(Navigator);
-  const before = manager.listTitle;
-  manager.listTitle = entry.title;
+async function openList(manager: Manager, entry: ListEntry, preload: ScreenPreload): Promise<void> {
   try {
-    await entry.load(manager);
+    await manager.library.openList(entry.list, entry.title, () => preload(entry.screen));
   } catch {
-    // The list stays as it was, so its title does too, unless another entry has set one since.
-    if (manager.listTitle === entry.title) manager.listTitle = before;
+    // The list stays as it was, and the drawer open over it.
     return;
   }
+  const navigator = find(Navigator);
   closeDrawer(navigator);
   navigator.replace(entry.screen);
 }
@@ -91,8 +81,8 @@ async function openSettings(): Promise<void> {
 
 /** Entries after the settings: they open screens with controllers of their own. */
 const MORE_ENTRIES = [
-  { label: "Review", load: () => review().load(), screen: "Review" },
-  { label: "My Texts", load: () => texts().load(), screen: "MyTexts" },
+  { label: "Review", load: () => find(Review).load(), screen: "Review" },
+  { label: "My Texts", load: () => find(Texts).load(), screen: "MyTexts" },
 ] as const;
 
 async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
@@ -109,8 +99,9 @@ async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
 // Labels are English: each its own left-to-right island, placed where the shell's direction puts it.
 function NavigationDrawer() {
   const manager = useController(find(Manager));
-  const due = useController(review());
+  const due = useController(find(Review));
   const open = useController(find(Navigator)).drawerOpen;
+  const preload = usePreload();
   useEffect(() => {
     if (open) void due.count().catch(() => undefined);
   }, [open, due]);
@@ -126,7 +117,7 @@ function NavigationDrawer() {
         <List component="nav" aria-label="Stories and settings" disablePadding>
           {LIST_ENTRIES.map((entry, i) => (
             <Fragment key={entry.label}>
-              <ListItemButton onClick={() => void openList(manager, entry)}>
+              <ListItemButton onClick={() => void openList(manager, entry, preload)}>
                 <ListItemText primary={<bdi dir="ltr">{entry.label}</bdi>} />
               </ListItemButton>
               {ruleUnder(i + 1) > 0 && <Divider sx={{ borderBottomWidth: ruleUnder(i + 1) }} />}

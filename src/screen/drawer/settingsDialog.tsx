@@ -1,16 +1,13 @@
 import { Box, Button, DialogContent, MenuItem, Select, Typography } from "@mui/material";
 import { useId } from "react";
-import { englishRegion, voiceFits, voiceFor } from "../../class/choices";
+import { englishRegion, voiceFits } from "../../class/choices";
 import { Manager } from "../../class/manager";
 import { valueEquals } from "../../codec/value";
-import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { _dropdownList, type DropdownItem } from "./languages";
 
 type Voice = Map<string, string>;
-
-const noop = () => undefined;
 
 /** The "Theme" choices. */
 export function _dropdownTheme(): DropdownItem<string>[] {
@@ -34,36 +31,6 @@ export function _dropdownSpeaker(voices: readonly Voice[], accent: string): Drop
     .map((voice, i) => ({ label: `voice ${i + 1}`, value: voice }));
 }
 
-function chooseTheme(manager: Manager, mode: string, close: () => void): void {
-  console.log(mode);
-  manager.options.mode = mode;
-  manager.updateOption();
-  find(Navigator).setThemeMode(mode === "Light" ? "light" : "dark");
-  close();
-}
-
-function chooseLanguage(manager: Manager, code: string): void {
-  console.log(code);
-  manager.options.to = code;
-  manager.updateOption();
-}
-
-function chooseAccent(manager: Manager, accent: string): void {
-  console.log(accent);
-  manager.options.accent = accent;
-  manager.options.voice = voiceFor(manager.voices, accent) ?? manager.options.voice;
-  manager.updateOption();
-  void manager.setVoice().catch(noop);
-  void manager.setAccent().catch(noop);
-}
-
-function chooseVoice(manager: Manager, voice: Voice): void {
-  console.log(voice.get("name"));
-  manager.options.voice = voice;
-  manager.updateOption();
-  void manager.setVoice().catch(noop);
-}
-
 const TRY_TEXT = "Hey! This is new voice trying";
 
 /** The settings dialog: theme, native language, accent and voice. */
@@ -85,32 +52,31 @@ export function SettingsDialog({ close }: { close: () => void }) {
         label="Theme"
         items={themes}
         selected={themes.findIndex((item) => item.value === options.mode)}
-        onChoose={(mode) => chooseTheme(manager, mode, close)}
+        onChoose={(mode) => {
+          manager.settings.chooseTheme(mode);
+          close();
+        }}
       />
       <Choice
         label="Translate"
         items={languages}
         selected={languages.findIndex((item) => item.value === options.to)}
-        onChoose={(code) => chooseLanguage(manager, code)}
+        onChoose={(code) => manager.settings.chooseLanguage(code)}
       />
       <Choice
         label="Accent"
         items={accents}
         selected={accents.findIndex((item) => item.value === options.accent)}
-        onChoose={(accent) => chooseAccent(manager, accent)}
+        onChoose={(accent) => manager.settings.chooseAccent(accent)}
       />
       <Choice
         label="Voice"
         items={speakers}
         selected={speakers.findIndex((item) => valueEquals(item.value, options.voice))}
-        onChoose={(voice) => chooseVoice(manager, voice)}
+        onChoose={(voice) => manager.settings.chooseVoice(voice)}
       />
       <Box sx={{ textAlign: "center" }}>
-        <Button
-          variant="text"
-          sx={{ textTransform: "none" }}
-          onClick={() => void manager.tts.speak(TRY_TEXT).catch(noop)}
-        >
+        <Button variant="text" sx={{ textTransform: "none" }} onClick={() => manager.readAloud.say(TRY_TEXT)}>
           <bdi dir="ltr">Let's TRY!</bdi>
         </Button>
       </Box>

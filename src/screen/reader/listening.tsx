@@ -1,7 +1,8 @@
 import { type RefObject, useCallback, useEffect, useRef } from "react";
 import type { Manager } from "../../class/manager";
-import { readingProgress } from "../../class/readingProgress";
-import { sentenceTools } from "../../class/sentenceTools";
+import { ReadingProgress } from "../../class/readingProgress";
+import { SentenceTools } from "../../class/sentenceTools";
+import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { useLongPress } from "./longPress";
 import { SentenceSheet } from "./sentenceSheet";
@@ -13,8 +14,8 @@ const noop = () => undefined;
  * the learner left the story. `text` is the element that holds the story's words.
  */
 export function useListening(manager: Manager, text: RefObject<HTMLElement | null>) {
-  const tools = useController(sentenceTools(manager));
-  const progress = useController(readingProgress(manager));
+  const tools = useController(find(SentenceTools));
+  const progress = useController(find(ReadingProgress));
   // The sheet joins the reader with its first opening, so that opening a story costs nothing more.
   const sheetUsed = useRef(false);
   if (tools.sentence !== undefined) sheetUsed.current = true;
@@ -28,7 +29,11 @@ export function useListening(manager: Manager, text: RefObject<HTMLElement | nul
   }, [tools]);
 
   useEffect(() => {
-    void progress.enter().catch(noop);
+    const reveal = (sentence: number) => {
+      const first = manager.vocabs.findIndex((word) => word.index === sentence);
+      text.current?.querySelector(`[data-position="${first}"]`)?.scrollIntoView?.({ block: "center" });
+    };
+    void progress.enter(reveal).catch(noop);
     const putAway = () => {
       if (document.visibilityState === "hidden") progress.suspend();
     };
@@ -41,14 +46,7 @@ export function useListening(manager: Manager, text: RefObject<HTMLElement | nul
       void tools.close().catch(noop);
       progress.leave();
     };
-  }, [tools, progress]);
-
-  useEffect(() => {
-    const sentence = progress.takeReveal();
-    if (sentence === undefined) return;
-    const first = manager.vocabs.findIndex((word) => word.index === sentence);
-    text.current?.querySelector(`[data-position="${first}"]`)?.scrollIntoView?.({ block: "center" });
-  });
+  }, [manager, text, tools, progress]);
 
   return {
     /** Handlers for the element that holds the words. */

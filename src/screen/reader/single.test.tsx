@@ -5,9 +5,10 @@ import { renderReader } from "../../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
 import { controlButton } from "../../class/manager";
 
-import { savedMarks } from "../../class/savedMarks";
+import { SavedMarks } from "../../class/savedMarks";
 import { FavouriteDB } from "../../database/favouriteDB";
 import { Favourite } from "../../models/favourite";
+import { find } from "../../state/registry";
 import { appTheme } from "../../theme";
 
 const RED = "rgb(244, 67, 54)";
@@ -202,7 +203,7 @@ describe("Single saved word marks", () => {
     await save("Lamp");
     await save("Tom ran");
     const { manager } = openReader("Tom ran. The lamp, the LAMP! A lamp-post.");
-    await act(() => savedMarks().loaded);
+    await act(() => find(SavedMarks).load());
     expect(underlined()).toEqual(["lamp, ", "LAMP! "]);
 
     act(() => {

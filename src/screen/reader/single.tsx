@@ -17,24 +17,21 @@ import {
   useRef,
   useState,
 } from "react";
-import { takeFocusSentence } from "../../class/focusSentence";
 import { controlButton, Manager } from "../../class/manager";
-import { markedPositions, savedMarks } from "../../class/savedMarks";
-import { highlightedSentence, sentenceTools } from "../../class/sentenceTools";
-import { useBackInterceptor } from "../../navigation/navigationView";
+import { markedPositions, SavedMarks } from "../../class/savedMarks";
+import { SentenceTools } from "../../class/sentenceTools";
+import { useBackInterceptor, useRoute } from "../../navigation/navigationView";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { useSelected } from "../../state/useSelected";
-import { loadTranslationDialog } from "../deferred";
+import { trace } from "../../trace";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { useListening } from "./listening";
-import { wordTap } from "./lookup";
 import { followReading } from "./readingHighlight";
 import { savedWordStyle } from "./savedWordStyle";
 import { buildStoryWords, paragraphsOf } from "./storyWords";
+import { loadTranslationDialog } from "./translationDialogLoader";
 import { WordLayers } from "./wordLayers";
-
-export { buildShowDialog } from "../deferred";
 
 const MENU_HEIGHT = 50;
 const MENU_BACKGROUND = "#B0BEC5";
@@ -65,10 +62,12 @@ export function Single() {
   const words = useRef<HTMLElement>(null);
   const stopStrip = useRef<() => void>(() => undefined);
   const listening = useListening(manager, words);
-  const saved = useController(useState(savedMarks)[0]);
+  const saved = useController(useState(() => find(SavedMarks))[0]);
+  useEffect(() => void saved.load(), [saved]);
   const wordLayers = useRef<WordLayers | undefined>(undefined);
   // A sentence asked for on open stays red until reading (or the sentence sheet) takes over.
-  const focus = useRef(useState(takeFocusSentence)[0]);
+  const route = useRoute();
+  const focus = useRef(route.name === "Single" ? route.params?.sentence : undefined);
 
   // Fetched while the story is read, so that the first tap's dialog does not wait for it.
   useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
@@ -98,12 +97,13 @@ export function Single() {
     el.replaceChildren(buildStoryWords(el.ownerDocument, paragraphs));
     const marks = new WordLayers([...el.querySelectorAll<HTMLElement>("[data-position]")], vocabs);
     wordLayers.current = marks;
+    const tools = find(SentenceTools);
     const sentence = () => {
-      const shown = highlightedSentence(manager);
+      const shown = tools.highlightedSentence();
       if (shown !== undefined) focus.current = undefined;
       return shown ?? focus.current;
     };
-    const stop = followReading(manager, marks, sentence, [sentenceTools(manager)]);
+    const stop = followReading(manager, marks, sentence, [tools]);
     if (focus.current !== undefined) {
       marks.word(marks.sentenceWords(focus.current)[0])?.scrollIntoView?.({ block: "center" });
     }
@@ -131,7 +131,7 @@ export function Single() {
 
   const onTextClick = (e: MouseEvent<HTMLDivElement>) => {
     const word = (e.target as Element).closest("[data-position]");
-    if (word) void wordTap(manager, Number(word.getAttribute("data-position")));
+    if (word) void manager.lookup.wordTap(Number(word.getAttribute("data-position")));
   };
 
   return (
@@ -242,7 +242,7 @@ function createMenu(
           <Switch
             checked={sentenceMode}
             onChange={(_, value) => {
-              console.log(`f:${value}`);
+              trace(`f:${value}`);
               manager.changeSVMode(value);
             }}
             slotProps={{ input: { "aria-label": "Translate whole sentences" } }}

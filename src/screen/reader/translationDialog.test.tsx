@@ -5,16 +5,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type App, startApp } from "../../../tests/helpers/appHarness";
 import { FaultyDocuments } from "../../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
-import { fetchKept, setTranslationsStore } from "../../class/keptTranslations";
-import { setLookupOrigin } from "../../class/lookupOrigin";
 import { pronounce } from "../../class/pronunciation";
 import { ContextDB } from "../../database/contextDB";
 import { FavouriteDB } from "../../database/favouriteDB";
 import { TranslationsDB } from "../../database/translationsDB";
+import type { SentenceContext } from "../../models/context";
 import { Favourite } from "../../models/favourite";
 import { KeptTranslation } from "../../models/keptTranslation";
 import { NavigatorView } from "../../navigation/navigationView";
-import { buildShowDialog } from "./single";
+import { buildShowDialog } from "./translationDialog";
 
 const temp = setupTempDocuments();
 
@@ -31,6 +30,9 @@ interface Opened extends App {
   closed: Promise<void>;
 }
 
+/** Where the text being looked up was met, as the lookup hands it to the dialog's star. */
+let origin: SentenceContext | undefined;
+
 /** Shows the dialog over the list as a lookup does: `favourites` first filled from the store. */
 async function openDialog(
   text: string,
@@ -39,17 +41,19 @@ async function openDialog(
     transliteration?: string;
     sentenceMode?: boolean;
     faulty?: FaultyDocuments;
+    app?: App;
   } = {},
 ): Promise<Opened> {
-  const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+  const app = opts.app ?? startApp(temp, { holdConnectivity: true, first: "ListPage" });
   if (opts.faulty) app.device.platform.documents = opts.faulty;
   app.manager.options.to = "fr";
   app.manager.sentenceMode = opts.sentenceMode ?? false;
   app.manager.favourites = await app.manager.favouriteDB.find(text);
   render(<NavigatorView screens={screens} />);
+  const answer = { translation: opts.translation ?? "Bonjour", transliteration: opts.transliteration };
   let closed: Promise<void> = Promise.resolve();
   act(() => {
-    closed = buildShowDialog(text, opts.transliteration, opts.translation ?? "Bonjour");
+    closed = buildShowDialog(app.manager.lookup.dialogFor(text, answer, origin));
   });
   await screen.findByRole("dialog");
   return { ...app, closed };
@@ -201,7 +205,9 @@ describe("translation dialog lines", () => {
 });
 
 describe("translation dialog extras", () => {
-  afterEach(() => setLookupOrigin(undefined));
+  afterEach(() => {
+    origin = undefined;
+  });
 
   it.each([
     { text: "Reading", sentenceMode: false, ipa: "/ˈɹidɪŋ/" },
@@ -224,7 +230,7 @@ describe("translation dialog extras", () => {
   });
 
   it("marks an answer that came from the kept translations as offline", async () => {
-    setTranslationsStore(new TranslationsDB());
+    const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
     await new TranslationsDB().keep(
       new KeptTranslation({
         id: 0,
@@ -236,17 +242,20 @@ describe("translation dialog extras", () => {
       }),
     );
     const unreachable = await closedPort();
-    await fetchKept(`http://127.0.0.1:${unreachable}/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=hello`);
-    await openDialog("Hello");
+    await app.manager.lookup.kept.fetch(
+      `http://127.0.0.1:${unreachable}/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=hello`,
+    );
+    await openDialog("Hello", { app });
     expect(within(screen.getByRole("dialog")).getByTestId("offline").textContent).toBe("offline");
+    act(() => app.navigator.back());
     cleanup();
-    await openDialog("Bye");
+    await openDialog("Bye", { app });
     expect(within(screen.getByRole("dialog")).queryByTestId("offline")).toBeNull();
   });
 
   it("keeps where the text was met with each save, and drops it with the entry", async () => {
     const contexts = () => new ContextDB().getAll();
-    setLookupOrigin({ story: "The Lamp", sentence: 2, text: "Hello said the lamp" });
+    origin = { story: "The Lamp", sentence: 2, text: "Hello said the lamp" };
     const { manager } = await openDialog("Hello");
     await tapStar();
     expect(await contexts()).toEqual(
@@ -255,7 +264,7 @@ describe("translation dialog extras", () => {
     cleanup();
 
     // Saved again, in another language, from another story.
-    setLookupOrigin({ story: "Birds", sentence: 0, text: "Hello bird" });
+    origin = { story: "Birds", sentence: 0, text: "Hello bird" };
     manager.options.to = "de";
     await openDialogAgain(manager);
     await tapStar();
@@ -279,7 +288,9 @@ async function openDialogAgain(manager: App["manager"]): Promise<void> {
   manager.favourites = await manager.favouriteDB.find("Hello");
   render(<NavigatorView screens={screens} />);
   act(() => {
-    void buildShowDialog("Hello", undefined, "Bonjour");
+    void buildShowDialog(
+      manager.lookup.dialogFor("Hello", { translation: "Bonjour", transliteration: undefined }, origin),
+    );
   });
   await screen.findByRole("dialog");
 }

@@ -3,130 +3,29 @@ import StarBorder from "@mui/icons-material/StarBorder";
 import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, GlobalStyles, IconButton, Typography } from "@mui/material";
 import { useEffect, useReducer, useState } from "react";
-import { answeredFromStore } from "../../class/keptTranslations";
-import { lookupOrigin } from "../../class/lookupOrigin";
-import { Manager } from "../../class/manager";
+import type { TranslationDialogModel } from "../../class/actions/lookup";
+import { EntryState, type StarToggle } from "../../class/actions/star";
 import { pronounce } from "../../class/pronunciation";
-import { ContextDB } from "../../database/contextDB";
-import type { FavouriteDB } from "../../database/favouriteDB";
-import type { SentenceContext } from "../../models/context";
-import { Favourite } from "../../models/favourite";
 import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 
-// Where a text stands in the vocabulary list for the current native language.
-enum EntryState {
-  NotSaved = 0,
-  Saved = 1,
-  SavedInOtherLanguages = 2,
-}
-
-// The star of one open dialog: the entry it works on and its state. One store operation at a
-// time; a tap while one is under way is ignored.
-class StarToggle {
-  state: EntryState;
-  // The listed entry for the text (changed in place), or the one this dialog inserted.
-  entry: Favourite | undefined;
-  busy = false;
-
-  constructor(
-    private readonly db: FavouriteDB,
-    private readonly text: string,
-    private readonly translation: string,
-    private readonly language: string,
-    favourites: readonly Favourite[],
-    // Where the text was met; kept with the entry each time the star saves it.
-    private readonly origin: SentenceContext | undefined,
-    private readonly contexts = new ContextDB(),
-  ) {
-    this.entry = favourites[0];
-    if (!this.entry) this.state = EntryState.NotSaved;
-    else if (this.entry.translates.has(language)) this.state = EntryState.Saved;
-    else this.state = EntryState.SavedInOtherLanguages;
-  }
-
-  // Saves or removes this language's translation, unless an earlier tap's operation is under way.
-  async toggle(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const entry = this.entry;
-    const before = entry?.translates;
-    try {
-      if (this.state === EntryState.NotSaved || !entry) {
-        const fresh = new Favourite({
-          id: 0,
-          vocabulary: this.text,
-          translates: new Map([[this.language, this.translation]]),
-        });
-        fresh.id = await this.db.insert(fresh);
-        this.entry = fresh;
-        this.state = EntryState.Saved;
-        await this.keepOrigin(fresh.id, true);
-      } else if (this.state === EntryState.SavedInOtherLanguages) {
-        entry.addMap(this.language, this.translation);
-        await this.db.update(entry);
-        this.state = EntryState.Saved;
-        await this.keepOrigin(entry.id, false);
-      } else if (entry.translates.size >= 2) {
-        entry.removeMap(this.language);
-        await this.db.update(entry);
-        this.state = EntryState.SavedInOtherLanguages;
-      } else {
-        // An entry never stays without a translation: the last one goes with the entry, and the
-        // store takes its contexts with it.
-        await this.db.delete(entry.id);
-        this.state = EntryState.NotSaved;
-      }
-    } catch {
-      // The store kept what it had; so do the entry and the state, and the star can be tried again.
-      if (entry && before) entry.translates = before;
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  // The entry stands saved whether or not its context could be kept.
-  private async keepOrigin(entry: number, fresh: boolean): Promise<void> {
-    if (this.origin) await this.contexts.save(entry, this.origin, fresh).catch(() => undefined);
-  }
-}
-
-/**
- * Opens the translation dialog over the current screen for a looked-up text; completes when it
- * closes. The star starts from the controller's `favourites` and its `options.to`.
- */
-export function buildShowDialog(
-  text: string,
-  transliteration: string | undefined,
-  translation: string,
-): Promise<void> {
-  const manager = find(Manager);
-  const language = manager.options.to;
-  const star = new StarToggle(
-    manager.favouriteDB,
-    text,
-    translation,
-    language,
-    manager.favourites,
-    lookupOrigin(),
-  );
-  const sentenceMode = manager.sentenceMode;
-  const offline = answeredFromStore(text, language);
+/** Opens the translation dialog of a lookup over the current screen; completes when it closes. */
+export function buildShowDialog(dialog: TranslationDialogModel): Promise<void> {
+  const { text, sentenceMode } = dialog;
   // Word mode only; the dialog opens at once and shows the line when the dictionary has answered.
   const pronunciation = sentenceMode ? undefined : pronounce(text).catch(() => undefined);
-  const speak = () => void manager.tts.speak(text).catch(() => undefined);
   return find(Navigator)
     .showDialog(
       () => (
         <TranslationDialog
           text={text}
-          transliteration={transliteration}
-          translation={translation}
+          transliteration={dialog.transliteration}
+          translation={dialog.translation}
           sentenceMode={sentenceMode}
-          offline={offline}
+          offline={dialog.offline}
           pronunciation={pronunciation}
-          star={star}
-          speak={speak}
+          star={dialog.star}
+          speak={dialog.speak}
         />
       ),
       "Translation",

@@ -3,8 +3,9 @@ import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, Card, IconButton, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { CapExtension, type Manager } from "../../class/manager";
-import { travelOf } from "../../class/vocabularyTravel";
+import { VocabularyTravel } from "../../class/vocabularyTravel";
 import type { Favourite } from "../../models/favourite";
+import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { TopBar } from "../../widgets/topBar";
 import { myDrawer } from "../drawer/drawer";
@@ -32,7 +33,7 @@ const noop = () => undefined;
 /** The vocabulary list: one card per saved word or sentence, with its translations. */
 export function VocabList({ manager }: { manager: Manager }) {
   useController(manager);
-  const travel = useController(travelOf(manager));
+  const travel = useController(find(VocabularyTravel));
   useEffect(() => void travel.load().catch(noop), [travel]);
   return (
     <>
@@ -43,20 +44,21 @@ export function VocabList({ manager }: { manager: Manager }) {
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", m: 0, px: 0.5, py: 0.5, listStyle: "none" }}
       >
         {manager.favourites.map((entry, i) => (
-          <VocabCard key={entry.id} manager={manager} entry={entry} index={i} />
+          <VocabCard key={entry.id} manager={manager} travel={travel} entry={entry} index={i} />
         ))}
       </Box>
     </>
   );
 }
 
-function VocabCard({ manager, entry, index }: { manager: Manager; entry: Favourite; index: number }) {
+function VocabCard(props: { manager: Manager; travel: VocabularyTravel; entry: Favourite; index: number }) {
+  const { manager, travel, entry, index } = props;
   const translations = translationLines(entry.translates);
   return (
     <Card component="li" sx={{ my: 0.5, display: "flex", alignItems: "center", gap: 1, px: 1, py: 1 }}>
       <IconButton
         aria-label="Speak"
-        onClick={() => void manager.tts.speak(capitalizeFirstofEach(entry.vocabulary)).catch(noop)}
+        onClick={() => manager.readAloud.say(capitalizeFirstofEach(entry.vocabulary))}
       >
         <VolumeUp />
       </IconButton>
@@ -75,9 +77,9 @@ function VocabCard({ manager, entry, index }: { manager: Manager; entry: Favouri
             {translations}
           </Typography>
         )}
-        <ContextLines travel={travelOf(manager)} entry={entry} />
+        <ContextLines travel={travel} entry={entry} />
       </Box>
-      <IconButton aria-label="Delete" onClick={() => void travelOf(manager).deleteEntry(index).catch(noop)}>
+      <IconButton aria-label="Delete" onClick={() => void travel.deleteEntry(index).catch(noop)}>
         <Delete />
       </IconButton>
     </Card>

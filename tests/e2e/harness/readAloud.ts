@@ -1,12 +1,11 @@
-// The application controller over the browser's real speech engine, with the start-up run held at
-// its first step so that the page owns the controller.
-import { controlButton, Manager } from "../../../src/class/manager";
+// The application controller over the browser's real speech engine, its start-up run never
+// started, so that the page owns the controller.
+import { registerApp } from "../../../src/class/app";
+import { controlButton } from "../../../src/class/manager";
 import { storySentences } from "../../../src/class/sentences";
 import { Story } from "../../../src/models/story";
-import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
 import { WebSpeechEngine } from "../../../src/platform/speech/web";
-import { put } from "../../../src/state/registry";
 
 const never = new Promise<never>(() => {});
 const unused = () => {
@@ -25,8 +24,7 @@ setPlatform({
     lockPortrait: async () => undefined,
   },
 });
-put(Navigator, new Navigator("ListPage"));
-const manager = put(Manager, new Manager());
+const { manager } = registerApp("ListPage", async () => undefined);
 
 const states: string[] = [];
 manager.subscribe(() => states.push(`${manager.sentenceIndex} ${controlButton[manager.button]}`));

@@ -1,17 +1,19 @@
-// The list and reader screens in the app's shell over stand-in devices, with the start-up run held
-// at its first step, so that a benchmark can drive the controller and time the frames it draws.
+// The list and reader screens in the app's shell over stand-in devices, the start-up run never
+// started, so that a benchmark can drive the controller and time the frames it draws.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
+import { registerApp } from "../../../src/class/app";
+import { putFeatures } from "../../../src/class/features";
 import { controlButton, Manager } from "../../../src/class/manager";
 import { SavedMarks } from "../../../src/class/savedMarks";
 import type { FavouriteDB } from "../../../src/database/favouriteDB";
 import { Favourite } from "../../../src/models/favourite";
 import { Story } from "../../../src/models/story";
 import { NavigatorView, type ScreenTable } from "../../../src/navigation/navigationView";
-import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
 import { ListPage } from "../../../src/screen/list";
 import { Single } from "../../../src/screen/reader/single";
+import { buildShowDialog } from "../../../src/screen/reader/translationDialogLoader";
 import { VocabList } from "../../../src/screen/vocabulary/vocablist";
 import { find, put } from "../../../src/state/registry";
 import { appTheme } from "../../../src/theme";
@@ -43,8 +45,8 @@ setPlatform({
     lockPortrait: async () => undefined,
   },
 });
-const navigator = put(Navigator, new Navigator("ListPage"));
-const manager = put(Manager, new Manager());
+const { navigator, manager } = registerApp("ListPage", buildShowDialog);
+putFeatures(manager);
 
 const screens: ScreenTable = {
   Splash: () => null,
@@ -167,7 +169,7 @@ const screensBench = {
         }),
     );
     const saved = { getAll: async () => entries } as unknown as FavouriteDB;
-    await put(SavedMarks, new SavedMarks(saved)).loaded;
+    await put(SavedMarks, new SavedMarks(saved)).load();
   },
 
   markCount: () =>

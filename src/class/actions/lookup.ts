@@ -1,0 +1,130 @@
+import { decodeTranslation, fetchTranslation, type Translation, translateUrl } from "../../api/translate";
+import type { FavouriteDB } from "../../database/favouriteDB";
+import type { SentenceContext } from "../../models/context";
+import type { Favourite } from "../../models/favourite";
+import { Navigator } from "../../navigation/navigator";
+import { find } from "../../state/registry";
+import { maybeShowInterstitial } from "../ads";
+import { KeptTranslations } from "../keptTranslations";
+import type { ReadAloud, SpeechLease } from "../readAloud";
+import { QUOT, shownSentence, type Vocab } from "../storyText";
+import { wordText } from "../wordText";
+import { StarToggle } from "./star";
+
+/** Lookups with a draw below this, out of 10, show an interstitial first. */
+const AD_DRAWS = 2;
+
+/** The text a tap on `word` translates: its sentence in sentence mode, else the word itself. */
+export function lookupText(word: Vocab, sentences: readonly string[], sentenceMode: boolean): string {
+  if (sentenceMode) return sentences[word.index].replaceAll(QUOT, "");
+  return wordText(word.vocab);
+}
+
+/** What a lookup works on: the open story, the settings, the vocabulary store and the engine. */
+export interface LookupState {
+  readonly vocabs: readonly Vocab[];
+  readonly sentences: readonly string[];
+  readonly sentenceMode: boolean;
+  readonly options: { readonly to: string };
+  /** Replaced by the entries found for the looked-up text. */
+  favourites: Favourite[];
+  readonly favouriteDB: FavouriteDB;
+  readonly readAloud: ReadAloud;
+  getCurrentStoryName(): string;
+}
+
+/** One lookup's translation dialog: what it shows, its star and its speaker. */
+export interface TranslationDialogModel {
+  readonly text: string;
+  readonly transliteration: string | undefined;
+  readonly translation: string;
+  readonly sentenceMode: boolean;
+  /** Whether the answer came from the kept translations. */
+  readonly offline: boolean;
+  readonly star: StarToggle;
+  /** Speaks the text as shown, without waiting. */
+  speak(): void;
+}
+
+/** Shows a lookup's dialog and completes when it has closed; the screens supply it. */
+export type ShowTranslation = (dialog: TranslationDialogModel) => Promise<void>;
+
+/**
+ * The translation lookup of a tapped word: translates it (or its sentence), holding reading
+ * still from the answer until the dialog has closed.
+ */
+export class WordLookup {
+  private underWay = false;
+
+  constructor(
+    private readonly state: LookupState,
+    private readonly show: ShowTranslation,
+    /** Every answer, kept for lookups without a network. */
+    readonly kept = new KeptTranslations(),
+  ) {}
+
+  /** The guard: true while a lookup and its dialog are under way, when further taps are refused. */
+  get translating(): boolean {
+    return this.underWay;
+  }
+
+  /**
+   * A tap on the word at `position` in `vocabs`. Refused while another lookup runs. Completes
+   * once reading has been resumed or stopped; never fails: a failed lookup says so.
+   */
+  async wordTap(position: number): Promise<void> {
+    if (this.underWay) return;
+    this.underWay = true;
+    const s = this.state;
+    let lease: SpeechLease | undefined;
+    let failed = false;
+    try {
+      const sentenceMode = s.sentenceMode;
+      const text = lookupText(s.vocabs[position], s.sentences, sentenceMode);
+      const origin = this.originOf(position);
+      s.favourites = await s.favouriteDB.find(text);
+      const url = translateUrl(text, s.options.to, sentenceMode);
+      const { body, contentType } = await fetchTranslation(url, this.kept.fetch);
+      lease = s.readAloud.hold();
+      await lease.stop();
+      await maybeShowInterstitial(AD_DRAWS);
+      await this.show(this.dialogFor(text, decodeTranslation(body, contentType), origin));
+    } catch {
+      failed = true;
+    }
+    this.underWay = false;
+    if (failed)
+      find(Navigator).showSnackbar("Translation failed", "Check your connection and try again", 2000);
+    await lease?.release();
+  }
+
+  /**
+   * The dialog for `text` and its answer: the star starts from `favourites` and the settings'
+   * language, and keeps `origin` with what it saves.
+   */
+  dialogFor(text: string, answer: Translation, origin?: SentenceContext): TranslationDialogModel {
+    const s = this.state;
+    const language = s.options.to;
+    return {
+      text,
+      ...answer,
+      sentenceMode: s.sentenceMode,
+      offline: this.kept.answeredFromStore(text, language),
+      star: new StarToggle(s.favouriteDB, {
+        text,
+        translation: answer.translation,
+        language,
+        favourites: s.favourites,
+        origin,
+      }),
+      speak: () => s.readAloud.say(text),
+    };
+  }
+
+  // Where the word at `position` of the open story stands: the story's name and its sentence.
+  private originOf(position: number): SentenceContext {
+    const s = this.state;
+    const sentence = s.vocabs[position].index;
+    return { story: s.getCurrentStoryName(), sentence, text: shownSentence(s.sentences[sentence]) };
+  }
+}

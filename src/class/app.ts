@@ -1,0 +1,35 @@
+import { Navigator, type ScreenName } from "../navigation/navigator";
+import { find, put } from "../state/registry";
+import type { ShowTranslation } from "./actions/lookup";
+import { Manager } from "./manager";
+
+/**
+ * Registers what the splash and the start-up run need: the navigator on `first` and the
+ * controller, which shows a lookup's dialog through `showTranslation`.
+ */
+export function registerApp(
+  first: ScreenName,
+  showTranslation: ShowTranslation,
+): { navigator: Navigator; manager: Manager } {
+  const navigator = put(Navigator, new Navigator(first));
+  const manager = put(Manager, new Manager(showTranslation));
+  return { navigator, manager };
+}
+
+let features: Promise<void> | undefined;
+
+/**
+ * Registers the controllers beside the application controller once their module has arrived: it
+ * is fetched apart from the first load, the review's scheduler being large. Every screen after
+ * the splash waits for this. A failed fetch is tried again by the next call.
+ */
+export function registerFeatures(): Promise<void> {
+  features ??= import("./features").then(
+    ({ putFeatures }) => putFeatures(find(Manager)),
+    (error: unknown) => {
+      features = undefined;
+      throw error;
+    },
+  );
+  return features;
+}

@@ -1,0 +1,23 @@
+import { put } from "../state/registry";
+import type { Manager } from "./manager";
+import { ReadingProgress } from "./readingProgress";
+import { Review } from "./review";
+import { SavedMarks } from "./savedMarks";
+import { SentenceTools } from "./sentenceTools";
+import { Texts } from "./texts";
+import { VocabularyTravel } from "./vocabularyTravel";
+import { WordLevels } from "./wordLevels";
+
+/** Registers the controllers that the screens after the splash share beside the application controller. */
+export function putFeatures(manager: Manager): void {
+  put(SentenceTools, new SentenceTools(manager));
+  put(ReadingProgress, new ReadingProgress(manager));
+  put(SavedMarks, new SavedMarks());
+  put(VocabularyTravel, new VocabularyTravel(manager));
+  put(Texts, new Texts());
+  put(Review, new Review());
+  // The learner's word levels start reading at once, so that the reader can mark them.
+  void put(WordLevels, new WordLevels())
+    .load()
+    .catch(() => undefined);
+}

@@ -1,0 +1,218 @@
+import { CatalogueUnreachable, getStories } from "../api/api";
+import { DATABASE_FILE } from "../database/database";
+import type { OptionsDB } from "../database/optionsDB";
+import type { StoryDB } from "../database/storyDB";
+import type { Options } from "../models/options";
+import type { Story } from "../models/story";
+import { Navigator } from "../navigation/navigator";
+import { platform } from "../platform/platform";
+import type { PreferencesStore } from "../platform/preferences/preferences";
+import { find } from "../state/registry";
+import { accentOf, deviceLanguage, voiceFor } from "./choices";
+import type { ReadAloud } from "./readAloud";
+import { startupLimits, startupNotes } from "./startupLimits";
+
+/** Start-up states, in the order a run passes them. */
+export enum downloadStep {
+  NoConnection = 0,
+  Waiting = 1,
+  Downloading = 2,
+  Loading = 3,
+  Downloaded = 4,
+}
+
+export const downloadStepText = (step: downloadStep) => `downloadStep.${downloadStep[step]}`;
+
+/** Start-up progress shown by the splash screen. */
+export class Download {
+  /** Why the run waits or stopped, in words; undefined while all goes well. */
+  note: string | undefined = undefined;
+
+  constructor(
+    public progress: number,
+    public step: downloadStep,
+  ) {}
+}
+
+/** A library that holds exactly this many stories is taken to be complete. */
+const FULL_LIBRARY = 557;
+
+/** What the start-up run reads and settles on the controller. */
+export interface StartupState {
+  readonly download: Download;
+  readonly voices: Map<string, string>[];
+  readonly accents: string[];
+  options: Options;
+  readonly stories: readonly Story[];
+  readonly storyDB: StoryDB;
+  readonly optionsDB: OptionsDB;
+  readonly readAloud: ReadAloud;
+  getAllStories(): Promise<void>;
+  notify(): void;
+}
+
+/**
+ * The synchronisation at start: settles the settings and brings the library up to date with the
+ * catalogue, while the splash shows how far it got.
+ */
+export class Startup {
+  private prefsStore: PreferencesStore | undefined;
+  private run: Promise<void> | undefined;
+
+  constructor(private readonly app: StartupState) {}
+
+  /** The preferences an older version left; set by the connectivity check. */
+  get prefs(): PreferencesStore {
+    if (!this.prefsStore) throw new Error("The preferences store is not open yet");
+    return this.prefsStore;
+  }
+
+  /**
+   * Starts the run, once per process; later calls answer the same run. Never fails: a failed run
+   * leaves the splash on the last step it reached, saying why where it can.
+   */
+  start(): Promise<void> {
+    this.run ??= this.downloadStories().catch((error: unknown) => this.stoppedBy(error));
+    return this.run;
+  }
+
+  async checkConnect(): Promise<void> {
+    const connected = await platform().connectivity.isConnected();
+    this.app.download.step = connected ? downloadStep.Waiting : downloadStep.NoConnection;
+    this.prefsStore = await platform().preferences.open();
+    this.app.notify();
+  }
+
+  // Without a network a stored library opens as it is; with nothing stored the run waits for one.
+  private async downloadStories(): Promise<void> {
+    const app = this.app;
+    await platform().windowLock?.acquire(() => this.noteDown(startupNotes.otherWindow));
+    if (app.download.note !== undefined) this.noteDown(undefined);
+    await this.checkConnect();
+    while (app.download.step === downloadStep.NoConnection && !(await this.libraryStored())) {
+      await platform().connectivity.whenConnected();
+      await this.checkConnect();
+    }
+    const online = app.download.step !== downloadStep.NoConnection;
+
+    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
+    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+
+    if (this.prefs.getString("version") !== undefined) await this.migratePreferences();
+    if (!(await this.loadOptions())) {
+      app.options.size = 18.0;
+      app.options.to = deviceLanguage(platform().system.locale());
+      app.options.mode = "Light";
+      this.applyAccentRule();
+      this.applyVoiceRule();
+      await app.optionsDB.insert(app.options);
+      await this.loadOptions();
+    }
+
+    void app.readAloud.setVoice().catch(() => undefined);
+    void app.readAloud.setAccent().catch(() => undefined);
+
+    await app.getAllStories();
+    if (online && app.stories.length !== FULL_LIBRARY) {
+      app.download.step = downloadStep.Downloading;
+      app.notify();
+      const catalogue = await this.fetchCatalogue();
+      app.download.step = downloadStep.Loading;
+      app.notify();
+      // One entry at a time, so that a name twice in the catalogue is stored once.
+      for (const [k, story] of catalogue.entries()) {
+        app.download.progress = (k + 1) / catalogue.length;
+        app.notify();
+        if ((await app.storyDB.findName(story.name)).length === 0) await app.storyDB.insert(story);
+      }
+      await app.storyDB.flush();
+      app.download.step = downloadStep.Downloaded;
+      app.notify();
+      await app.getAllStories();
+    }
+
+    find(Navigator).replace("ListPage");
+    app.notify();
+  }
+
+  /** Whether stories are stored; never creates the database file when there is none. */
+  private async libraryStored(): Promise<boolean> {
+    const documents = platform().documents;
+    const path = documents.join(await documents.directory(), DATABASE_FILE);
+    if ((await documents.read(path)) === null) return false;
+    return (await this.app.storyDB.getAll()).length > 0;
+  }
+
+  /**
+   * The catalogue, waited for no longer than the time limit. Unreachable, it counts as empty when
+   * stories are stored; over an empty library it is asked again, less and less often.
+   */
+  private async fetchCatalogue(): Promise<Story[]> {
+    const delays = startupLimits.retryDelaysMs;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const catalogue = await getStories(AbortSignal.timeout(startupLimits.catalogueTimeoutMs));
+        if (this.app.download.note !== undefined) this.noteDown(undefined);
+        return catalogue;
+      } catch (error) {
+        if (!(error instanceof CatalogueUnreachable)) throw error;
+        if (this.app.stories.length > 0) return [];
+        this.noteDown(startupNotes.retrying);
+        await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
+      }
+    }
+  }
+
+  private noteDown(note: string | undefined): void {
+    this.app.download.note = note;
+    this.app.notify();
+  }
+
+  /** Puts a failure of the storage into words on the splash; other failures keep it as it is. */
+  private stoppedBy(error: unknown): void {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    if (name === "QuotaExceededError" || /quota|no space/i.test(message))
+      this.noteDown(startupNotes.storageFull);
+    else if (name === "StorageUnavailable") this.noteDown(startupNotes.noStorage);
+  }
+
+  /** Carries the settings of an older version over into the options store, once. */
+  private async migratePreferences(): Promise<void> {
+    const { prefs, app } = this;
+    await prefs.remove("version");
+    await prefs.remove("code");
+    app.options.size = prefs.getDouble("size") ?? 18.0;
+    await prefs.remove("size");
+    app.options.to = prefs.getString("to") ?? deviceLanguage(platform().system.locale());
+    await prefs.remove("to");
+    app.options.mode = prefs.getString("mode") ?? "Light";
+    await prefs.remove("mode");
+    const accent = prefs.getString("accent");
+    // Without a stored accent, take the one a first start would choose.
+    if (accent !== undefined) app.options.accent = accent;
+    else this.applyAccentRule();
+    await prefs.remove("accent");
+    this.applyVoiceRule();
+    await prefs.remove("voice");
+    await app.storyDB.makeLowerAll();
+    await app.optionsDB.insert(app.options);
+  }
+
+  /** Takes the first stored settings record; false when the store holds none. */
+  private async loadOptions(): Promise<boolean> {
+    const stored = await this.app.optionsDB.getAll();
+    if (stored.length === 0) return false;
+    this.app.options = stored[0];
+    return true;
+  }
+
+  private applyAccentRule(): void {
+    const options = this.app.options;
+    options.accent = accentOf(this.app.accents) ?? options.accent;
+  }
+
+  private applyVoiceRule(): void {
+    const options = this.app.options;
+    options.voice = voiceFor(this.app.voices, options.accent) ?? options.voice;
+  }
+}
