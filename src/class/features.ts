@@ -16,8 +16,5 @@ export function putFeatures(manager: Manager): void {
   put(VocabularyTravel, new VocabularyTravel(manager));
   put(Texts, new Texts());
   put(Review, new Review());
-  // The learner's word levels start reading at once, so that the reader can mark them.
-  void put(WordLevels, new WordLevels())
-    .load()
-    .catch(() => undefined);
+  put(WordLevels, new WordLevels());
 }
