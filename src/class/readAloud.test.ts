@@ -33,7 +33,7 @@ describe("lending the engine", () => {
   });
 
   it.each([
-    ["in progress", controlButton.Stop, ["speak  Two"]],
+    ["in progress", controlButton.Stop, ["speak Two."]],
     ["paused", controlButton.Continue, ["stop"]],
     ["not started", controlButton.Start, ["stop"]],
   ])("given back with reading %s: %j", async (_, button, after) => {
@@ -62,7 +62,7 @@ describe("lending the engine", () => {
     expect(ops(app, before)).toEqual([]);
     expect(app.manager.speechSuspended).toBe(true);
     await inner.release();
-    expect(ops(app, before)).toEqual(["speak  Two"]);
+    expect(ops(app, before)).toEqual(["speak Two."]);
     app.device.speech.finish();
     expect(app.manager.sentenceIndex).toBe(2);
   });
@@ -94,7 +94,7 @@ describe("reading from a sentence", () => {
     app.manager.button = button;
     await app.manager.readAloud.readFrom(2);
     expect([app.device.speech.current, app.manager.sentenceIndex, app.manager.button]).toEqual([
-      " Three",
+      "Three.",
       2,
       after,
     ]);

@@ -49,7 +49,7 @@ export class WordLevels extends Controller {
   /** Forms of the word lists asked for, so that asking again is a lookup per word. */
   private readonly forms = new WeakMap<readonly ShownWord[], string[]>();
   private loading: Promise<void> | undefined;
-  private readonly unwatch: () => void;
+  private unwatch: (() => void) | undefined;
 
   constructor(sources: WordLevelSources = {}) {
     super();
@@ -58,12 +58,6 @@ export class WordLevels extends Controller {
     this.favourites = sources.favourites ?? new FavouriteDB();
     this.frequency = sources.frequency ?? frequencyList;
     this.now = sources.now ?? Date.now;
-    this.unwatch = watchStores((change) => {
-      const vocabulary = change.value?.get("vocabulary");
-      if (change.store !== FAVOURITES_STORE || typeof vocabulary !== "string") return;
-      const text = markText(vocabulary);
-      if (text !== undefined) void this.starred(wordForm(text)).catch(noop);
-    });
   }
 
   /**
@@ -71,6 +65,13 @@ export class WordLevels extends Controller {
    * vocabulary before levels were kept become Learning 1 here.
    */
   load(): Promise<void> {
+    // Stars follow from the first read on; those given before it are taken up by the read.
+    this.unwatch ??= watchStores((change) => {
+      const vocabulary = change.value?.get("vocabulary");
+      if (change.store !== FAVOURITES_STORE || typeof vocabulary !== "string") return;
+      const text = markText(vocabulary);
+      if (text !== undefined) void this.starred(wordForm(text)).catch(noop);
+    });
     this.loading ??= this.read().catch((error: unknown) => {
       this.loading = undefined;
       throw error;
@@ -97,7 +98,8 @@ export class WordLevels extends Controller {
 
   /** Stops following the vocabulary's stars. */
   dispose(): void {
-    this.unwatch();
+    this.unwatch?.();
+    this.unwatch = undefined;
   }
 
   /** The level of a word as shown or of its form; New for what is no word. */

@@ -1,6 +1,6 @@
 // What the first start fetches: the production build keeps the parts it does not show out of the
 // scripts that index.html loads, so that they come later, on their own.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +15,8 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 /** The source modules bundled into a chunk, from its source map, as paths in the project. */
 function modulesOf(file: string): string[] {
   const mapFile = join(outDir, `${file}.map`);
+  // A chunk made wholly at build time (the word ranks) has no sources to map.
+  if (!existsSync(mapFile)) return [];
   const map = JSON.parse(readFileSync(mapFile, "utf8")) as { sources: string[] };
   return map.sources.map((source) => relative(root, resolve(dirname(mapFile), source)));
 }

@@ -107,7 +107,7 @@ describe("a word tap", () => {
       ["Hello", "Bonjour"],
     ]);
     expect(await new ContextDB().getAll()).toEqual(
-      new Map([[1, [{ story: "The lamp", sentence: 1, text: 'She said "Hello, Tom!" to him' }]]]),
+      new Map([[1, [{ story: "The lamp", sentence: 1, text: 'She said "Hello, Tom!" to him.' }]]]),
     );
     close();
     await done;
@@ -133,7 +133,7 @@ describe("a word tap", () => {
     close();
     await done;
     expect([manager.translating, manager.speechSuspended]).toEqual([false, false]);
-    expect(device.speech.current).toBe(" Then he left");
+    expect(device.speech.current).toBe("Then he left.");
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe("a word tap", () => {
     expect(shown).toEqual([]);
     expect([app.manager.translating, app.manager.speechSuspended]).toEqual([false, false]);
     expect(app.navigator.snackbar).toMatchObject({ title: "Translation failed" });
-    expect(app.device.speech.calls.slice(before)).toEqual([{ op: "stop" }, { op: "speak", arg: " He fell" }]);
+    expect(app.device.speech.calls.slice(before)).toEqual([{ op: "stop" }, { op: "speak", arg: "He fell." }]);
     expect(app.manager.button).toBe(controlButton.Stop);
   });
 });

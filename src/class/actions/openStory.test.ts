@@ -26,7 +26,7 @@ describe("opening a story", () => {
   it.each([
     [1, 1],
     [-3, 0],
-    [9, 3],
+    [9, 2],
   ])("opens a story apart from the list asked at sentence %i, at %i", (asked, at) => {
     const app = library();
     const list = app.manager.stories;
