@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeTranslation } from "./translate";
+import { decodeTranslation, MAX_LOOKUP_LENGTH, translateUrl } from "./translate";
 
 describe("decodeTranslation", () => {
   const utf8 = "application/json; charset=utf-8";
@@ -86,5 +86,12 @@ describe("decodeTranslation", () => {
 
   it("decodes a utf-8 body as utf-8", () => {
     expect(decodeTranslation(bytes('[[["café €","x"]]]'), utf8).translation).toBe("café €");
+  });
+});
+
+describe("the lookup request", () => {
+  it("sends a text of the longest length and refuses a longer one before anything is sent", () => {
+    expect(translateUrl("a".repeat(MAX_LOOKUP_LENGTH), "de", true)).toContain(`q=${"a".repeat(5000)}`);
+    expect(() => translateUrl("a".repeat(MAX_LOOKUP_LENGTH + 1), "de", true)).toThrow(RangeError);
   });
 });

@@ -26,8 +26,18 @@ export interface Translation {
   transliteration: string | undefined;
 }
 
-/** The translation request for `text` into the language `to`; words also ask for transliteration. */
+/**
+ * The longest text one lookup sends. The forwarder refuses longer ones; a native build asks the
+ * public endpoint itself, so the app keeps to the same bound.
+ */
+export const MAX_LOOKUP_LENGTH = 5000;
+
+/**
+ * The translation request for `text` into the language `to`; words also ask for transliteration.
+ * A text over `MAX_LOOKUP_LENGTH` is refused before anything is sent.
+ */
 export function translateUrl(text: string, to: string, sentenceMode: boolean): string {
+  if (text.length > MAX_LOOKUP_LENGTH) throw new RangeError("The text is too long to look up");
   const q = encodeURIComponent;
   const url = `${config.translateUrl}/translate_a/single?client=gtx&sl=en&tl=${q(to)}&dt=t&q=${q(text.toLowerCase())}`;
   return sentenceMode ? url : `${url}&dt=rm`;

@@ -2,6 +2,7 @@ import { Navigator, type ScreenName } from "../navigation/navigator";
 import { find, put } from "../state/registry";
 import type { ShowTranslation } from "./actions/lookup";
 import { Manager } from "./manager";
+import { keepAwakeWhileReading } from "./screenAwake";
 
 /**
  * Registers what the splash and the start-up run need: the navigator on `first` and the
@@ -13,6 +14,7 @@ export function registerApp(
 ): { navigator: Navigator; manager: Manager } {
   const navigator = put(Navigator, new Navigator(first));
   const manager = put(Manager, new Manager(showTranslation));
+  keepAwakeWhileReading(manager, navigator);
   return { navigator, manager };
 }
 

@@ -100,3 +100,17 @@ describe("reading from a sentence", () => {
     ]);
   });
 });
+
+describe("the screen while reading", () => {
+  it("stays on while reading in the reader, and may dim once stopped or left", async () => {
+    const app = await reading();
+    app.navigator.push("Single");
+    const { awake } = app.device;
+    expect(awake.calls).toEqual(["keep"]);
+    await app.manager.changeSCS();
+    await app.manager.changeSCS();
+    expect(awake.calls).toEqual(["keep", "release", "keep"]);
+    await app.manager.exitStory();
+    expect(awake.calls).toEqual(["keep", "release", "keep", "release"]);
+  });
+});

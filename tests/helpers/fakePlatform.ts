@@ -1,3 +1,4 @@
+import type { ScreenAwake } from "../../src/platform/device/awake";
 import type { Connectivity } from "../../src/platform/device/connectivity";
 import type { RandomSource } from "../../src/platform/device/random";
 import type { SystemUi } from "../../src/platform/device/system";
@@ -28,6 +29,17 @@ export class MemoryPreferences implements Preferences, PreferencesStore {
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+}
+
+/** The screen's hold while reading: each keep and release, in order. */
+export class FakeAwake implements ScreenAwake {
+  readonly calls: ("keep" | "release")[] = [];
+  async keep(): Promise<void> {
+    this.calls.push("keep");
+  }
+  async release(): Promise<void> {
+    this.calls.push("release");
   }
 }
 
@@ -77,6 +89,7 @@ export interface FakeDevice {
   preferences: MemoryPreferences;
   random: ScriptedRandom;
   system: SystemUi & { localeTag: string };
+  awake: FakeAwake;
 }
 
 /**
@@ -99,6 +112,7 @@ export function fakeDevice(
   const connectivity = new FakeConnectivity(options.holdConnectivity ?? false);
   const preferences = new MemoryPreferences(options.preferences);
   const random = new ScriptedRandom(options.draws ?? [9]);
+  const awake = new FakeAwake();
   const system = {
     localeTag: options.locale ?? "de-DE",
     locale() {
@@ -116,6 +130,7 @@ export function fakeDevice(
     random,
     system,
     windowLock: options.windowLock,
+    awake,
   };
-  return { platform, speech, ads, connectivity, preferences, random, system };
+  return { platform, speech, ads, connectivity, preferences, random, system, awake };
 }
