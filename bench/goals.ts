@@ -27,7 +27,9 @@ export function addGoal(row: GoalRow): void {
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  // Nothing measured shows as NaN in the table.
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 const ratioOf = (row: GoalRow) => row.ours / row.anchorValue;
@@ -44,8 +46,8 @@ export function reportGoals(jsonPath?: string): void {
     ratioOf(row) <= row.limit ? "met" : "not met",
   ]);
   const head = ["goal", "anchor", "anchor figure", "ours", "ratio", ""];
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i])).join("  ");
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i]!)).join("  ");
   console.log(`\n${line(head)}`);
   for (const c of cells) console.log(line(c));
   if (jsonPath) {

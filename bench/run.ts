@@ -9,8 +9,8 @@ import { benchScreens } from "./screens";
 
 const args = process.argv.slice(2);
 const at = args.indexOf("--json");
-const jsonPath =
-  at < 0 ? undefined : args[at + 1] && !args[at + 1].startsWith("--") ? args[at + 1] : "bench-results.json";
+const next = args[at + 1];
+const jsonPath = at < 0 ? undefined : next && !next.startsWith("--") ? next : "bench-results.json";
 
 const onlyAt = args.indexOf("--only");
 const only = onlyAt < 0 ? undefined : args[onlyAt + 1];

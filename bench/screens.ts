@@ -44,7 +44,9 @@ function call<K extends Call>(page: Page, name: K, arg = 0): Promise<Awaited<Ret
     ([op, value]) => {
       const bench = (window as unknown as { screensBench: Record<string, (n: number) => unknown> })
         .screensBench;
-      return bench[op](value);
+      const run = bench[op];
+      if (!run) throw new Error(`The page has no bench operation ${op}`);
+      return run(value);
     },
     [name, arg] as const,
   ) as Promise<Awaited<ReturnType<ScreensBench[K]>>>;
@@ -135,7 +137,7 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
       goal: "highlight move, 5,000 words",
       anchor: "4 ms budget",
       anchorValue: HIGHLIGHT_BUDGET_MS,
-      ours: moves[0],
+      ours: moves[0]!,
       unit: "ms",
       limit: 1,
       method,
@@ -143,8 +145,8 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     addGoal({
       goal: "highlight move stays flat, 20,000 words",
       anchor: "move at 5,000 words",
-      anchorValue: moves[0],
-      ours: moves[1],
+      anchorValue: moves[0]!,
+      ours: moves[1]!,
       unit: "ms",
       limit: FLAT,
       method,
@@ -190,8 +192,8 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     addGoal({
       goal: "story list first frame stays flat, 5,000 rows",
       anchor: "first frame of 50 rows",
-      anchorValue: firstFrames[0],
-      ours: firstFrames[1],
+      anchorValue: firstFrames[0]!,
+      ours: firstFrames[1]!,
       unit: "ms",
       limit: FLAT,
       method: `in-frame, median of ${LIST_MOUNTS}`,
@@ -199,8 +201,8 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     addGoal({
       goal: "story list scroll stays flat, 5,000 rows",
       anchor: "scroll of 50 rows",
-      anchorValue: scrolls[0],
-      ours: scrolls[1],
+      anchorValue: scrolls[0]!,
+      ours: scrolls[1]!,
       unit: "ms",
       limit: FLAT,
       method: `in-frame, median of ${SCROLLS} steps of ${SCROLL_STEP} px`,
@@ -244,7 +246,7 @@ function openFromList(page: Page, name: string): Promise<number> {
 async function appRows(executablePath: string): Promise<Row[]> {
   const outDir = await buildPage(undefined, join(ROOT, "index.html"));
   const stories = READER_WORDS.map((words, k) => ({
-    ...generateCatalogue(1, { seed: k + 1, wordsPerStory: words })[0],
+    ...generateCatalogue(1, { seed: k + 1, wordsPerStory: words })[0]!,
     id: k + 1,
     name: `a story of ${words} words`,
   }));
@@ -262,7 +264,7 @@ async function appRows(executablePath: string): Promise<Row[]> {
     const list = page.getByRole("heading", { name: "All Stories" });
     await list.waitFor({ timeout: 60_000 });
     for (const [k, words] of READER_WORDS.entries()) {
-      const name = stories[k].name;
+      const name = stories[k]!.name;
       const row = page.getByRole("listitem").filter({ hasText: name });
       await row.waitFor();
       const times: number[] = [];

@@ -64,16 +64,18 @@ function fbm(x: number, y: number, seed: number): number {
 
 function gradient(stops: Array<[number, string]>): (t: number) => Rgb {
   const colours = stops.map(([at, colour]) => [at, hex(colour)] as const);
+  const [first] = colours;
+  if (!first) throw new Error("A gradient needs a stop");
   return (t) => {
-    if (t <= colours[0][0]) return colours[0][1];
+    if (t <= first[0]) return first[1];
     for (let i = 1; i < colours.length; i++) {
-      const [at, colour] = colours[i];
+      const [at, colour] = colours[i]!;
       if (t <= at) {
-        const [before, previous] = colours[i - 1];
+        const [before, previous] = colours[i - 1]!;
         return mixRgb(previous, colour, smoothstep(before, at, t));
       }
     }
-    return colours[colours.length - 1][1];
+    return colours[colours.length - 1]![1];
   };
 }
 
@@ -89,8 +91,8 @@ function coverage(polygons: Pt[][], width: number, height: number): Float32Array
   let maxY = Number.NEGATIVE_INFINITY;
   for (const polygon of polygons) {
     for (let i = 0; i < polygon.length; i++) {
-      const [x0, y0] = polygon[i];
-      const [x1, y1] = polygon[(i + 1) % polygon.length];
+      const [x0, y0] = polygon[i]!;
+      const [x1, y1] = polygon[(i + 1) % polygon.length]!;
       if (y0 === y1) continue;
       edges.push(x0, y0, x1, y1);
       minY = Math.min(minY, y0, y1);
@@ -105,11 +107,11 @@ function coverage(polygons: Pt[][], width: number, height: number): Float32Array
       const y = row + (sub + 0.5) / SUBROWS;
       crossings.length = 0;
       for (let e = 0; e < edges.length; e += 4) {
-        const y0 = edges[e + 1];
-        const y1 = edges[e + 3];
+        const y0 = edges[e + 1]!;
+        const y1 = edges[e + 3]!;
         if (y0 <= y === y1 <= y) continue;
-        const x0 = edges[e];
-        const x = x0 + ((y - y0) * (edges[e + 2] - x0)) / (y1 - y0);
+        const x0 = edges[e]!;
+        const x = x0 + ((y - y0) * (edges[e + 2]! - x0)) / (y1 - y0);
         crossings.push([x, y1 > y0 ? 1 : -1]);
       }
       crossings.sort((a, b) => a[0] - b[0]);
@@ -123,7 +125,7 @@ function coverage(polygons: Pt[][], width: number, height: number): Float32Array
       }
     }
   }
-  for (let i = 0; i < cover.length; i++) if (cover[i] > 1) cover[i] = 1;
+  for (let i = 0; i < cover.length; i++) if (cover[i]! > 1) cover[i] = 1;
   return cover;
 }
 
@@ -132,7 +134,7 @@ function addSpan(cover: Float32Array, width: number, row: number, from: number, 
   const x1 = Math.min(width, to);
   for (let px = Math.floor(x0); px < x1; px++) {
     const overlap = Math.min(px + 1, x1) - Math.max(px, x0);
-    if (overlap > 0) cover[row * width + px] += overlap / SUBROWS;
+    if (overlap > 0) cover[row * width + px]! += overlap / SUBROWS;
   }
 }
 
@@ -152,7 +154,7 @@ class Outline {
     return this;
   }
   quad(control: Pt, to: Pt): this {
-    const from = this.points[this.points.length - 1];
+    const from = this.points[this.points.length - 1]!;
     for (let i = 1; i <= 24; i++) this.points.push(quadPoint(from, control, to, i / 24));
     return this;
   }
@@ -162,8 +164,8 @@ class Outline {
 function stroke(points: Pt[], halfWidth: number): Pt[][] {
   const capsules: Pt[][] = [];
   for (let i = 0; i + 1 < points.length; i++) {
-    const [ax, ay] = points[i];
-    const [bx, by] = points[i + 1];
+    const [ax, ay] = points[i]!;
+    const [bx, by] = points[i + 1]!;
     const angle = Math.atan2(by - ay, bx - ax);
     const capsule: Pt[] = [];
     for (let k = 0; k <= 12; k++) {
@@ -219,21 +221,21 @@ class Picture {
   paint(polygons: Pt[][], colour: Rgb | ((x: number, y: number) => Rgb)): void {
     const cover = coverage(polygons, this.width, this.height);
     for (let i = 0; i < cover.length; i++) {
-      const a = cover[i];
+      const a = cover[i]!;
       if (a === 0) continue;
       const c = typeof colour === "function" ? colour(i % this.width, Math.floor(i / this.width)) : colour;
       const o = i * 4;
-      for (let k = 0; k < 3; k++) this.rgba[o + k] = this.rgba[o + k] * (1 - a) + c[k] * a;
-      this.rgba[o + 3] = this.rgba[o + 3] * (1 - a) + a;
+      for (let k = 0; k < 3; k++) this.rgba[o + k] = this.rgba[o + k]! * (1 - a) + c[k]! * a;
+      this.rgba[o + 3] = this.rgba[o + 3]! * (1 - a) + a;
     }
   }
 
   png(): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
     for (let i = 0; i < this.width * this.height; i++) {
-      const a = this.rgba[i * 4 + 3];
+      const a = this.rgba[i * 4 + 3]!;
       for (let k = 0; k < 3; k++) {
-        png.data[i * 4 + k] = a > 0 ? Math.round(clamp01(this.rgba[i * 4 + k] / a) * 255) : 0;
+        png.data[i * 4 + k] = a > 0 ? Math.round(clamp01(this.rgba[i * 4 + k]! / a) * 255) : 0;
       }
       png.data[i * 4 + 3] = Math.round(a * 255);
     }
@@ -284,7 +286,7 @@ function paintMark(picture: Picture, x: number, y: number, size: number, colours
     [0.28, 0.86],
     [0.46, 0.86],
     [0.64, 0.62],
-  ]) {
+  ] as const) {
     const line: Pt[] = [];
     for (let i = 0; i <= 16; i++) {
       const u = 0.14 + ((end - 0.14) * i) / 16;
@@ -383,15 +385,21 @@ const GLYPHS: Record<string, Glyph> = {
 
 const LETTER_GAP = 0.14;
 
+function glyphOf(letter: string): Glyph {
+  const glyph = GLYPHS[letter];
+  if (!glyph) throw new Error(`No glyph is drawn for "${letter}"`);
+  return glyph;
+}
+
 function wordWidth(word: string): number {
-  return [...word].reduce((sum, letter) => sum + GLYPHS[letter].advance, 0) + LETTER_GAP * (word.length - 1);
+  return [...word].reduce((sum, letter) => sum + glyphOf(letter).advance, 0) + LETTER_GAP * (word.length - 1);
 }
 
 function paintWord(picture: Picture, word: string, x: number, y: number, em: number, colour: Rgb): void {
   const polygons: Pt[][] = [];
   let pen = x;
   for (const letter of word) {
-    const glyph = GLYPHS[letter];
+    const glyph = glyphOf(letter);
     for (const line of glyph.strokes) {
       polygons.push(
         ...stroke(
@@ -477,7 +485,7 @@ function background(width: number, height: number): Buffer {
       for (let x = Math.max(0, Math.floor(sx) - reach); x <= Math.min(width - 1, sx + reach); x++) {
         const d2 = (x + 0.5 - sx) ** 2 + (y + 0.5 - sy) ** 2;
         const light = brightness * Math.exp(-d2 / (2 * sigma * sigma));
-        for (let k = 0; k < 3; k++) stars[(y * width + x) * 3 + k] += light * tint[k];
+        for (let k = 0; k < 3; k++) stars[(y * width + x) * 3 + k]! += light * tint[k]!;
       }
     }
   }
@@ -560,7 +568,7 @@ function background(width: number, height: number): Buffer {
     for (let x = 0; x < width; x++) {
       ridge[x] = hill.base * height;
       hill.waves.forEach(([amplitude, frequency], k) => {
-        ridge[x] += amplitude * Math.sin((2 * Math.PI * frequency * x) / width + phases[k]);
+        ridge[x]! += amplitude * Math.sin((2 * Math.PI * frequency * x) / width + phases[k]!);
       });
     }
     return ridge;
@@ -569,7 +577,7 @@ function background(width: number, height: number): Buffer {
   // Pines standing on their hill, and one cottage with a lit window on the middle hill.
   const HOUSE_HILL = 1;
   const houseX = Math.round(0.27 * width);
-  const houseGround = ridges[HOUSE_HILL][houseX] + 6;
+  const houseGround = ridges[HOUSE_HILL]![houseX]! + 6;
   const pane = { x0: houseX - 7, x1: houseX + 7, y0: houseGround - 34, y1: houseGround - 18 };
   const silhouettes = hills.map((hill, index) => {
     const polygons: Pt[][] = [];
@@ -577,7 +585,7 @@ function background(width: number, height: number): Buffer {
       const tx = random() * width;
       if (index === HOUSE_HILL && Math.abs(tx - houseX) < 70) continue;
       const h = hill.treeHeight * (0.7 + 0.6 * random());
-      const ground = ridges[index][Math.min(width - 1, Math.floor(tx))] + 6;
+      const ground = ridges[index]![Math.min(width - 1, Math.floor(tx))]! + 6;
       for (let tier = 0; tier < 3; tier++) {
         const bottom = ground - 0.12 * h - tier * 0.26 * h;
         const half = 0.2 * h * (1 - tier * 0.22);
@@ -632,16 +640,16 @@ function background(width: number, height: number): Buffer {
       const cloud = Math.max(0, fbm((x / width) * 2.4, (y / height) * 13, 11) - 0.5) * 1.5 * band;
       const dm = Math.hypot(x + 0.5 - moon.x, y + 0.5 - moon.y);
       const glow = 0.32 * Math.exp(-dm / 70) + 0.12 * Math.exp(-dm / 420);
-      for (let k = 0; k < 3; k++) c[k] += cloud * cloudColour[k] + glow * glowColour[k];
+      for (let k = 0; k < 3; k++) c[k]! += cloud * cloudColour[k]! + glow * glowColour[k]!;
       const disc = clamp01(moon.r - dm + 0.5);
       const lit = disc * (1 - clamp01(shadow.r - Math.hypot(x + 0.5 - shadow.x, y + 0.5 - shadow.y) + 0.5));
-      for (let k = 0; k < 3; k++) c[k] += stars[i * 3 + k] * (1 - disc);
+      for (let k = 0; k < 3; k++) c[k]! += stars[i * 3 + k]! * (1 - disc);
       c = mixRgb(c, moonColour, lit);
 
       hills.forEach((hill, index) => {
         const tree = silhouettes[index]?.[i] ?? 0;
         if (tree > 0) c = mixRgb(c, hill.colour, tree);
-        const below = y + 0.5 - ridges[index][x];
+        const below = y + 0.5 - ridges[index]![x]!;
         const ground = clamp01(below + 0.5);
         if (ground > 0) {
           const depth = Math.max(0, below);
@@ -660,7 +668,7 @@ function background(width: number, height: number): Buffer {
           c = mixRgb(c, windowColour, inside);
           const dw = Math.hypot(x + 0.5 - houseX, y + 0.5 - (pane.y0 + pane.y1) / 2);
           const warmth = 0.28 * Math.exp(-dw / 22);
-          for (let k = 0; k < 3; k++) c[k] += warmth * warmGlow[k];
+          for (let k = 0; k < 3; k++) c[k]! += warmth * warmGlow[k]!;
         }
       });
 
@@ -670,7 +678,7 @@ function background(width: number, height: number): Buffer {
       for (let k = 0; k < 3; k++) {
         // A little noise keeps the long gradients from breaking into bands.
         const dither = (noise() - noise()) * 0.8;
-        out[i * 4 + k] = Math.max(0, Math.min(255, Math.round(clamp01(c[k] * shade) * 255 + dither)));
+        out[i * 4 + k] = Math.max(0, Math.min(255, Math.round(clamp01(c[k]! * shade) * 255 + dither)));
       }
       out[i * 4 + 3] = 255;
     }

@@ -27,7 +27,7 @@ export function askable(listed: string): boolean {
     listed === word &&
     word.length >= 3 &&
     !CONTRACTION_STEMS.has(word) &&
-    !(cuss[word] >= 1) &&
+    !((cuss[word] ?? 0) >= 1) &&
     /^[a-z]+$/.test(word)
   );
 }

@@ -104,7 +104,7 @@ describe("app server", () => {
     logs.length = 0;
     expect((await fetch(`${base}/%ff${"a".repeat(60_000)}`)).status).toBe(400);
     expect(logs).toHaveLength(1);
-    expect(logs[0].length).toBeLessThan(300);
+    expect(logs[0]!.length).toBeLessThan(300);
     expect(logs[0]).toContain("(60004 characters)");
   });
 

@@ -7,13 +7,13 @@ import { isIPv4, isIPv6 } from "node:net";
  * same machine reaches a server on 127.0.0.1 and on ::1).
  */
 export function clientKey(address: string, loopbackAsOne = true): string {
-  const bare = address.split("%")[0];
+  const bare = address.split("%")[0]!;
   if (isIPv6(bare)) {
     const groups = ipv6Groups(bare);
     const zeros = (from: number, to: number) => groups.slice(from, to).every((g) => g === 0);
     if (zeros(0, 5) && groups[5] === 0xffff) {
       return ipv4Key(
-        [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join("."),
+        [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join("."),
         loopbackAsOne,
       );
     }
@@ -38,7 +38,7 @@ function ipv6Groups(address: string): number[] {
   const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
   if (dotted) {
     const [a, b, c, d] = dotted.slice(1).map(Number);
-    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+    text = `${text.slice(0, dotted.index)}${((a! << 8) | b!).toString(16)}:${((c! << 8) | d!).toString(16)}`;
   }
   const [head, tail] = text.split("::");
   const part = (s: string | undefined) => (s ? s.split(":").map((g) => Number.parseInt(g, 16)) : []);
@@ -68,13 +68,13 @@ export function clientAddress(
     .map((entry) => bareAddress(entry.trim()))
     .filter((entry) => entry !== "");
   chain.push(socket);
-  return chain[Math.max(0, chain.length - 1 - hops)];
+  return chain[Math.max(0, chain.length - 1 - hops)]!;
 }
 
 /** An address without the brackets or port some proxies write around it. */
 function bareAddress(entry: string): string {
   const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(entry);
-  if (bracketed) return bracketed[1];
+  if (bracketed) return bracketed[1]!;
   const withPort = /^(\d+\.\d+\.\d+\.\d+):\d+$/.exec(entry);
-  return withPort ? withPort[1] : entry;
+  return withPort ? withPort[1]! : entry;
 }

@@ -25,7 +25,7 @@ export function chooseEncoding(accept: string | undefined): Encoding | undefined
   for (const part of (accept ?? "").split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
     const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    offered.set(name, q ? Number(q.slice(2)) : 1);
+    offered.set(name!, q ? Number(q.slice(2)) : 1);
   }
   const wanted = (name: Encoding) => (offered.get(name) ?? offered.get("*") ?? 0) > 0;
   if (wanted("br")) return "br";

@@ -125,7 +125,7 @@ describe("translation forwarder", () => {
     const reply = await get(path, { cookie: "session=1", "user-agent": "Phone", "accept-language": "he" });
     expect(reply.status).toBe(200);
     expect(upstream.seen.map((s) => s.url)).toEqual([path]);
-    const sent = upstream.seen[0].headers;
+    const sent = upstream.seen[0]!.headers;
     expect(sent.cookie).toBeUndefined();
     expect(sent["user-agent"]).toBeUndefined();
     expect(sent["accept-language"]).toBeUndefined();

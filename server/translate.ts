@@ -244,7 +244,7 @@ function upstreamQuery(search: string, maxQueryChars: number): string | 400 | 41
 /** What the forwarder answers for an upstream content type: JSON in its charset, or none. */
 function jsonType(header: string | undefined): string | undefined {
   const [essence, ...params] = (header ?? "").split(";");
-  if (!JSON_TYPES.has(essence.trim().toLowerCase())) return undefined;
+  if (!JSON_TYPES.has(essence!.trim().toLowerCase())) return undefined;
   const charset = params
     .map((p) => /^\s*charset\s*=\s*"?([A-Za-z0-9._:-]{1,40})"?\s*$/i.exec(p)?.[1])
     .find((c) => c !== undefined);

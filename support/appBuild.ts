@@ -53,7 +53,11 @@ export function bundleReport(outDir: string): BundleReport {
   const visit = (file: string) => {
     if (first.has(file)) return;
     first.add(file);
-    for (const key of byFile.get(file)?.imports ?? []) visit(manifest[key].file);
+    for (const key of byFile.get(file)?.imports ?? []) {
+      const chunk = manifest[key];
+      if (!chunk) throw new Error(`The build's manifest has no ${key}, which ${file} imports`);
+      visit(chunk.file);
+    }
   };
   for (const file of scriptsOf(readFileSync(join(outDir, "index.html"), "utf8"))) visit(file);
 

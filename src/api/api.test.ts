@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CatalogueServer, startCatalogueServer } from "../../tests/helpers/catalogueServer";
+import { nth } from "../../tests/helpers/elements";
 import { config } from "../config";
 import { getStories } from "./api";
 
@@ -61,7 +62,7 @@ describe("getStories", () => {
       200,
       `{"stories":[{"id":1,"name":"N","story":"S","category":"C","${field}":"a\\ud83d b\\ude00"}]}`,
     );
-    const [read] = await getStories();
+    const read = nth(await getStories(), 0);
     expect(read[field as "name" | "story" | "category"]).toBe("a\uFFFD b\uFFFD");
   });
 

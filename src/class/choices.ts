@@ -6,7 +6,7 @@ export function deviceLanguage(locale: string): string {
   try {
     language = new Intl.Locale(locale).language;
   } catch {
-    language = locale.split(/[-_]/)[0].toLowerCase();
+    language = locale.split(/[-_]/)[0]!.toLowerCase();
   }
   return language.substring(0, 2);
 }
@@ -23,7 +23,7 @@ export function tagParts(tag: string): { language: string; region: string | unde
   if (/^[a-z]{4}$/i.test(rest[next] ?? "")) next++;
   const region = rest[next] ?? "";
   return {
-    language: language.toLowerCase(),
+    language: language!.toLowerCase(),
     region: /^(?:[a-z]{2}|[0-9]{3})$/i.test(region) ? region.toUpperCase() : undefined,
   };
 }
@@ -43,7 +43,7 @@ export function accentOf(accents: readonly string[]): string | undefined {
 
 // A voice's language tag: the engine's own entry for it, else the tag its name begins with.
 function voiceTag(voice: ReadonlyMap<string, string>): string {
-  return voice.get("locale") ?? voice.get("lang") ?? (voice.get("name") ?? "").split(" ")[0];
+  return voice.get("locale") ?? voice.get("lang") ?? (voice.get("name") ?? "").split(" ")[0]!;
 }
 
 /** Whether a voice is English and of the accent, by its language tag. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import {
   blankChapter,
   blankRun,
@@ -128,7 +129,7 @@ describe("hostile markup", () => {
 
   it("refuses a chapter whose data is cut short", async () => {
     const whole = rawChapter("cut", chapterDocument("cut", `<p>${"Some words. ".repeat(500)}</p>`));
-    const cut = { ...whole, deflated: [whole.deflated[0].subarray(0, 100)] };
+    const cut = { ...whole, deflated: [nth(whole.deflated, 0).subarray(0, 100)] };
     await expect(epubText(book("Cut", [cut]))).rejects.toThrow(UNREADABLE);
   });
 });

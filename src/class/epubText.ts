@@ -24,9 +24,11 @@ interface ZipEntry {
   header: number;
 }
 
-const u16 = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
+// A byte past the end of a damaged archive reads as 0: no signature matches there.
+const byte = (b: Uint8Array, at: number) => b[at] ?? 0;
+const u16 = (b: Uint8Array, at: number) => byte(b, at) | (byte(b, at + 1) << 8);
 const u32 = (b: Uint8Array, at: number) =>
-  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+  (byte(b, at) | (byte(b, at + 1) << 8) | (byte(b, at + 2) << 16) | (byte(b, at + 3) << 24)) >>> 0;
 const u64 = (b: Uint8Array, at: number) => u32(b, at) + u32(b, at + 4) * 2 ** 32;
 const FULL32 = 0xffffffff;
 

@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { decodeTranslation, translateUrl } from "../api/translate";
 import { TranslationsDB } from "../database/translationsDB";
@@ -61,7 +62,7 @@ describe("kept translations", () => {
         { text: "hello", to: "de", translation: "Guten Tag", transliteration: undefined },
       ]),
     );
-    expect((await new TranslationsDB().getAll())[0].time).toBeGreaterThan(0);
+    expect(nth(await new TranslationsDB().getAll(), 0).time).toBeGreaterThan(0);
     expect(translations.answeredFromStore("Hello", "de")).toBe(false);
   });
 

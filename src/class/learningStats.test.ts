@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { listWith } from "../../tests/helpers/frequencyFixture";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ReviewDB } from "../database/reviewDB";
@@ -16,7 +17,7 @@ const word = (form: string, ...history: [number, Level][]) =>
   new WordLevel({
     id: 0,
     word: form,
-    level: history[history.length - 1][1],
+    level: nth(history, history.length - 1)[1],
     history: history.map(([at, level]) => ({ at, level })),
   });
 
@@ -68,7 +69,7 @@ describe("the statistics", () => {
     for (const [entry, reps] of [
       [1, 3],
       [2, 2],
-    ]) {
+    ] as const) {
       const review = ReviewCard.fresh(entry, day1);
       review.card.reps = reps;
       await new ReviewDB().save(review);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Favourite } from "../models/favourite";
 import type { ListKind } from "./library";
@@ -31,7 +32,7 @@ describe("the bookmark of a row", () => {
     manager.library.bookmark(0);
     expect(manager.stories.map((s) => s.name)).toEqual(left);
     expect(listener).toHaveBeenCalled();
-    await vi.waitFor(async () => expect((await manager.storyDB.findName("Fox"))[0].like).toBe(false));
+    await vi.waitFor(async () => expect(nth(await manager.storyDB.findName("Fox"), 0).like).toBe(false));
   });
 });
 

@@ -52,6 +52,7 @@ export class Library {
   async deleteFavourite(index: number): Promise<void> {
     const s = this.state;
     const entry = s.favourites[index];
+    if (!entry) return;
     await s.favouriteDB.delete(entry.id);
     // The list may have been replaced meanwhile: remove the deleted entry itself.
     const at = s.favourites.indexOf(entry);
@@ -61,6 +62,7 @@ export class Library {
 
   likeStory(index: number): void {
     const story = this.state.stories[index];
+    if (!story) return;
     story.setLike();
     void new StoryDB().update(story).catch(() => undefined);
     this.state.notify();

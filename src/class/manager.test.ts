@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Favourite } from "../models/favourite";
 import { CapExtension, controlButton, controlButtonText, downloadStep, downloadStepText } from "./manager";
@@ -291,12 +292,12 @@ describe("library and vocabulary operations", () => {
     const { manager } = await withLibrary();
     await manager.getAllStories();
     manager.likeStory(0);
-    expect(manager.stories[0].like).toBe(true);
+    expect(nth(manager.stories, 0).like).toBe(true);
     manager.likeStory(0);
-    expect(manager.stories[0].like).toBe(false);
+    expect(nth(manager.stories, 0).like).toBe(false);
     await vi.waitFor(async () => {
       const stored = await manager.storyDB.findName("Fox");
-      expect(stored[0].like).toBe(false);
+      expect(nth(stored, 0).like).toBe(false);
     });
     const lines = (await temp.fileText())!.trim().split("\n");
     expect(lines.filter((l) => l.includes('"name":"Fox"'))).toHaveLength(3);
@@ -332,6 +333,6 @@ describe("library and vocabulary operations", () => {
     manager.options.id = await manager.optionsDB.insert(manager.options);
     manager.changeSize(true);
     manager.updateOption();
-    await vi.waitFor(async () => expect((await manager.optionsDB.getAll())[0].size).toBeCloseTo(18.3, 10));
+    await vi.waitFor(async () => expect(nth(await manager.optionsDB.getAll(), 0).size).toBeCloseTo(18.3, 10));
   });
 });

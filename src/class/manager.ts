@@ -90,12 +90,19 @@ export class Manager extends Controller {
     this.openText = undefined;
   }
 
-  getCurrentStory(): Story {
+  /** None when no row is at `storyIndex`, as after the rows were replaced while the story was open. */
+  getCurrentStory(): Story | undefined {
     return this.openText ?? this.stories[this.storyIndex];
   }
 
   getCurrentStoryName(): string {
-    return this.getCurrentStory().name;
+    return this.openStory().name;
+  }
+
+  private openStory(): Story {
+    const story = this.getCurrentStory();
+    if (!story) throw new Error(`No story is open: row ${this.storyIndex} of ${this.stories.length}`);
+    return story;
   }
 
   clearLists(): void {
@@ -125,14 +132,14 @@ export class Manager extends Controller {
 
   /** Cuts the open story into sentences and words. */
   setSingle(): void {
-    const story = this.getCurrentStory();
+    const story = this.openStory();
     this.clearLists();
     this.sentences = sentencesOf(story.story);
     this.setVocabs();
   }
 
   setVocabs(): void {
-    this.vocabs = vocabsOf(this.getCurrentStory().story);
+    this.vocabs = vocabsOf(this.openStory().story);
   }
 
   // Read-aloud control

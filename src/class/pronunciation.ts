@@ -68,7 +68,7 @@ export function arpabetToIpa(arpabet: string): string {
   phones.forEach((phone, i) => {
     const vowel = /^([A-Z]+)([012])$/.exec(phone);
     if (!vowel) return;
-    const mark = STRESS[vowel[2]];
+    const mark = STRESS[vowel[2]!];
     if (mark) marks.set(onsetStart(phones, lastVowel + 1, i), mark);
     lastVowel = i;
   });
@@ -88,7 +88,8 @@ function onsetStart(phones: readonly string[], from: number, vowel: number): num
 function ipaOf(phone: string): string {
   const vowel = /^([A-Z]+)([012])$/.exec(phone);
   if (vowel) {
-    const [stressed, unstressed] = VOWELS[vowel[1]] ?? [vowel[1], vowel[1]];
+    const base = vowel[1]!;
+    const [stressed, unstressed] = VOWELS[base] ?? [base, base];
     return vowel[2] === "0" ? unstressed : stressed;
   }
   return CONSONANTS[phone] ?? phone.toLowerCase();

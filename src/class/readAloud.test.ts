@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { controlButton } from "./readAloud";
 
@@ -79,7 +80,7 @@ describe("lending the engine", () => {
     expect(ops(app, before)).toEqual(["setSpeechRate", "setLanguage"]);
     expect([device.speech.rate, device.speech.language]).toEqual([1, "en-GB"]);
 
-    manager.options.voice = device.speech.voices[1];
+    manager.options.voice = nth(device.speech.voices, 1);
     await lease.restoreSettings();
     expect(device.speech.voice).toBe(device.speech.voices[1]);
   });

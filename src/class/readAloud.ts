@@ -122,7 +122,7 @@ export class ReadAloud {
     const s = this.state;
     s.sentenceIndex = sentence;
     if (s.button !== controlButton.Stop) return this.changeSCS();
-    await this.engine.speak(s.sentences[sentence]);
+    await this.engine.speak(s.sentences[sentence] ?? "");
     s.notify();
   }
 
@@ -186,7 +186,7 @@ export class ReadAloud {
       s.sentenceIndex = 0;
       s.button = controlButton.Start;
     } else {
-      void this.engine.speak(speechText(s.sentences[s.sentenceIndex])).catch(noop);
+      void this.engine.speak(speechText(s.sentences[s.sentenceIndex]!)).catch(noop);
     }
     s.notify();
   }
@@ -194,7 +194,7 @@ export class ReadAloud {
   private async resume(): Promise<void> {
     const s = this.state;
     if (s.button === controlButton.Stop) {
-      await this.engine.speak(s.sentences[s.sentenceIndex]).catch(noop);
+      await this.engine.speak(s.sentences[s.sentenceIndex] ?? "").catch(noop);
     } else {
       void this.engine.stop().catch(noop);
     }

@@ -1,6 +1,7 @@
 import { copyFile, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ProgressDB } from "../database/progressDB";
 import { Progress } from "../models/progress";
@@ -82,7 +83,7 @@ describe("where the learner left", () => {
     expect(app.manager.button).toBe(controlButton.Start);
     find(ReadingProgress).leave();
     await written();
-    const [record] = await new ProgressDB().getAll();
+    const record = nth(await new ProgressDB().getAll(), 0);
     expect(record.sentence).toBe(stored ? 0 : 3);
     expect(find(ReadingProgress).begun(NAME)).toBe(!stored);
   });

@@ -91,8 +91,10 @@ export class ReadingProgress extends Controller {
   async enter(reveal: (sentence: number) => void = noop): Promise<void> {
     const m = this.manager;
     this.leave();
+    const story = m.getCurrentStory();
+    if (!story) return;
     const visit: Visit = {
-      story: m.getCurrentStoryName(),
+      story: story.name,
       words: m.vocabs,
       last: 0,
       touched: false,
@@ -101,7 +103,7 @@ export class ReadingProgress extends Controller {
     };
     visit.unsubscribe = m.subscribe(() => this.follow(visit));
     this.visit = visit;
-    const text = m.getCurrentStory().story;
+    const text = story.story;
     await this.load();
     const record = this.records.get(visit.story);
     const at = record && recordedSentence(record, text, visit.words);

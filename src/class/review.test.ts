@@ -1,5 +1,6 @@
 import { createEmptyCard, fsrs, Rating } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ContextDB } from "../database/contextDB";
 import { FavouriteDB } from "../database/favouriteDB";
@@ -126,7 +127,7 @@ describe("Review", () => {
       ["wick", undefined, undefined],
     ]);
     await review.answer(Rating.Good);
-    const [record] = await new ReviewDB().getAll();
+    const record = nth(await new ReviewDB().getAll(), 0);
     expect(record).toMatchObject({ entry: 1, card: { reps: 1 } });
     expect(Object.keys(record)).toEqual(["id", "entry", "card"]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { englishVoices } from "../../tests/helpers/fakeSpeech";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { NORMAL_RATE, speedOfRate } from "../platform/speech/speech";
@@ -24,7 +25,7 @@ function openReader(): App {
   m.accents = ["en-US", "en-GB", "en-GB-X-RP", "en-029", "fr-FR"];
   m.voices = englishVoices();
   m.options.accent = "GB";
-  m.options.voice = m.voices[1];
+  m.options.voice = nth(m.voices, 1);
   m.stories = [story("A story", TEXT)];
   m.storyIndex = 0;
   m.setSingle();

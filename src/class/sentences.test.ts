@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { mulberry32 } from "../../support/catalogueGenerator";
+import { nth } from "../../tests/helpers/elements";
 import {
   sentenceOfContext,
   sentenceOfFullStopPiece,
@@ -162,7 +163,7 @@ const BETWEEN = [" ", " ", " ", " ", "  ", "\n", "\n\n", " \n", "\n ", "\t "];
 /** A text of story-like pieces, some of them awkward, the same for the same seed. */
 function fuzzedText(seed: number): string {
   const next = mulberry32(seed);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const pick = <T>(list: readonly T[]) => nth(list, Math.floor(next() * list.length));
   let text = next() < 0.2 ? pick(BETWEEN) : "";
   const length = Math.floor(next() * 40);
   for (let k = 0; k < length; k++)

@@ -48,7 +48,7 @@ const BLANK = /\s/;
 function blank(text: string, at: number): boolean {
   const code = text.charCodeAt(at);
   if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-  return code >= 0xa0 && BLANK.test(text[at]);
+  return code >= 0xa0 && BLANK.test(text.charAt(at));
 }
 
 // The reader's words are cut at blanks and line breaks only.
@@ -75,7 +75,7 @@ function decoded(text: string): { plain: string; from: (index: number) => number
     i = at + QUOT.length;
   }
   origin.push(text.length);
-  return { plain, from: (index) => origin[index] };
+  return { plain, from: (index) => origin[index]! };
 }
 
 function trimmed(text: string, start: number, end: number): SentenceSpan | undefined {
@@ -99,7 +99,7 @@ function goesOn(text: string, before: SentenceSpan, after: SentenceSpan): boolea
   const last = head.slice(Math.max(head.lastIndexOf(" "), head.lastIndexOf("\n")) + 1).replace(OPENING, "");
   if (ABBREVIATIONS.has(last.toLowerCase()) || INITIAL.test(last)) return true;
   // '"Help!" he cried.' is one sentence, as '"Go." he said.' already is.
-  return /^\p{Ll}/u.test(text[after.start]);
+  return /^\p{Ll}/u.test(text.charAt(after.start));
 }
 
 // The segmenter's time grows with the square of its text's length past some tens of thousands of
@@ -146,7 +146,7 @@ export function sentenceSpans(text: string): readonly SentenceSpan[] {
   cuts.push(text.length);
   const spans: SentenceSpan[] = [];
   for (let k = 0; k + 1 < cuts.length; k++) {
-    const span = trimmed(text, cuts[k], cuts[k + 1]);
+    const span = trimmed(text, cuts[k]!, cuts[k + 1]!);
     if (!span) continue;
     const last = spans.at(-1);
     if (last && goesOn(text, last, span)) last.end = span.end;
@@ -173,7 +173,7 @@ function sentenceAt(spans: readonly SentenceSpan[], at: number): number {
   let high = spans.length - 1;
   while (low < high) {
     const middle = (low + high + 1) >> 1;
-    if (spans[middle].start <= at) low = middle;
+    if (spans[middle]!.start <= at) low = middle;
     else high = middle - 1;
   }
   return Math.max(0, low);
@@ -189,7 +189,7 @@ export function storyWords(text: string, spans = sentenceSpans(text)): Vocab[] {
   const words: Vocab[] = [];
   let sentence = 0;
   const numberAt = (at: number) => {
-    while (sentence + 1 < spans.length && spans[sentence + 1].start <= at) sentence++;
+    while (sentence + 1 < spans.length && spans[sentence + 1]!.start <= at) sentence++;
     return sentence;
   };
   let offset = 0;

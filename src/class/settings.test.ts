@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { startApp } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { OptionsDB } from "../database/optionsDB";
 
@@ -24,7 +25,7 @@ async function settled() {
 async function stored() {
   await new Promise((done) => setTimeout(done, 0));
   await temp.reopen();
-  return (await new OptionsDB().getAll())[0];
+  return nth(await new OptionsDB().getAll(), 0);
 }
 
 describe("settings choices", () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { type FrequencyList, frequencyList } from "./frequency";
 import { seededRandom } from "./seededRandom";
 import {
@@ -110,12 +111,12 @@ describe("the size estimate", () => {
     // Half the made-up words taken for real: a band answered 3 of 5 is (0.6 − 0.5)/(1 − 0.5) = 20 % known.
     const band = (yes: number) => ({ from: 1, to: 1000, asked: 5, yes });
     const estimate = estimateOf([band(3)], 16, 8);
-    expect(estimate.bands[0].known).toBeCloseTo(0.2);
+    expect(nth(estimate.bands, 0).known).toBeCloseTo(0.2);
     expect(estimate.size).toBe(200);
     // Yes to every made-up word tells nothing.
     expect(estimateOf([band(5)], 16, 16).size).toBe(0);
     // Each band's share stays within [0, 1].
-    expect(estimateOf([band(1)], 16, 8).bands[0].known).toBe(0);
+    expect(nth(estimateOf([band(1)], 16, 8).bands, 0).known).toBe(0);
   });
 });
 

@@ -21,7 +21,11 @@ export interface Question {
   readonly band?: number;
 }
 
-const pick = <T>(items: readonly T[], random: () => number): T => items[Math.floor(random() * items.length)];
+const pick = <T>(items: readonly T[], random: () => number): T => {
+  const item = items[Math.floor(random() * items.length)];
+  if (item === undefined) throw new RangeError(`No item to pick among ${items.length}`);
+  return item;
+};
 
 const ONSETS = "b,bl,br,c,cl,cr,d,dr,f,fl,fr,g,gl,gr,h,j,l,m,n,p,pl,pr,r,s,sc,sl,sn,sp,st,str,t,tr,v,w".split(
   ",",
@@ -88,14 +92,14 @@ export function makeCheck(list: FrequencyList, seed: number, design: CheckDesign
     for (let i = 0; i < design.wordsPerBand && i < ranks.length; i++) {
       // A partial shuffle: the first picks are a uniform sample without repeats.
       const j = i + Math.floor(random() * (ranks.length - i));
-      [ranks[i], ranks[j]] = [ranks[j], ranks[i]];
-      questions.push({ word: list.wordAt(ranks[i])!, band });
+      [ranks[i], ranks[j]] = [ranks[j]!, ranks[i]!];
+      questions.push({ word: list.wordAt(ranks[i]!)!, band });
     }
   }
   for (const word of pseudoWords(list, design.pseudoWords, random)) questions.push({ word });
   for (let i = questions.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [questions[i], questions[j]] = [questions[j], questions[i]];
+    [questions[i], questions[j]] = [questions[j]!, questions[i]!];
   }
   return questions;
 }
@@ -196,8 +200,10 @@ export function scoreCheck(
       pseudoAsked++;
       if (yes) pseudoYes++;
     } else {
-      bands[question.band].asked++;
-      if (yes) bands[question.band].yes++;
+      const band = bands[question.band];
+      if (!band) throw new RangeError(`Band ${question.band} is not one of the check's ${bands.length}`);
+      band.asked++;
+      if (yes) band.yes++;
     }
   });
   return estimateOf(bands, pseudoAsked, pseudoYes);

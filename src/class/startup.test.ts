@@ -62,7 +62,7 @@ describe("start-up run", () => {
     expect(manager.options.voice.get("name")).toBe("en-GB c");
     const stored = await manager.optionsDB.getAll();
     expect(stored).toHaveLength(1);
-    expect(stored[0].id).toBe(manager.options.id);
+    expect(stored[0]!.id).toBe(manager.options.id);
     expect(manager.options.id).toBeGreaterThan(0);
     expect(speech.language).toBe("en-GB");
     expect(speech.voice?.get("name")).toBe("en-GB c");

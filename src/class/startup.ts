@@ -200,9 +200,9 @@ export class Startup {
 
   /** Takes the first stored settings record; false when the store holds none. */
   private async loadOptions(): Promise<boolean> {
-    const stored = await this.app.optionsDB.getAll();
-    if (stored.length === 0) return false;
-    this.app.options = stored[0];
+    const [first] = await this.app.optionsDB.getAll();
+    if (!first) return false;
+    this.app.options = first;
     return true;
   }
 

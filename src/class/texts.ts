@@ -41,6 +41,7 @@ export class Texts extends Controller {
     const name = title.trim();
     if (name === "") throw new TextRefused("Give the text a title.");
     const text = this.texts[index];
+    if (!text) throw new TextRefused("The text is no longer in the list.");
     await this.db.rename(text.id, name);
     text.title = name;
     this.texts = [...this.texts];
@@ -49,6 +50,7 @@ export class Texts extends Controller {
 
   async remove(index: number): Promise<void> {
     const text = this.texts[index];
+    if (!text) return;
     await this.db.delete(text.id);
     this.texts = this.texts.filter((other) => other !== text);
     this.notify();
@@ -57,6 +59,7 @@ export class Texts extends Controller {
   /** Opens the text in the reader, leaving the library's list as it is. */
   open(index: number): void {
     const text = this.texts[index];
+    if (!text) return;
     const story = new Story({ id: text.id, name: text.title, story: text.text, category: "", like: false });
     openStory(find(Manager), story);
   }

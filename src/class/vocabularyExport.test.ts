@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { ankiTsv, type ExportEntry, exportFileName, vocabularyCsv } from "./vocabularyExport";
 
 const entries: ExportEntry[] = [
@@ -53,7 +54,7 @@ describe("Anki fields and tags that could break the file", () => {
     { text: "a #tag", front: "a #tag" },
     { text: " #html:false", front: " #html:false" },
   ])("writes $text as the front $front", ({ text, front }) => {
-    const [line] = note(text, "S");
+    const line = nth(note(text, "S"), 0);
     expect(line.startsWith("#")).toBe(false);
     expect(line.split("\t")[0]).toBe(front);
   });
@@ -65,7 +66,7 @@ describe("Anki fields and tags that could break the file", () => {
     { story: "Приключения\tАли", tags: "quillory Приключения_Али" },
     { story: " ", tags: "quillory" },
   ])("tags the story $story as $tags", ({ story, tags }) => {
-    expect(note("w", story)[0].split("\t")[2]).toBe(tags);
+    expect(nth(note("w", story), 0).split("\t")[2]).toBe(tags);
   });
 });
 
@@ -116,7 +117,7 @@ describe("CSV export", () => {
   });
 
   it("ends records with CRLF and quotes only the fields that need it", () => {
-    expect(vocabularyCsv([entries[1]])).toBe(
+    expect(vocabularyCsv([nth(entries, 1)])).toBe(
       "\uFEFFtext,language,translation,transliteration,story,sentence\r\nit's,fr,c'est,,,\r\n",
     );
   });

@@ -24,7 +24,7 @@ const HTML: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '
 // leading "#", which would make Anki take the note's line for a header or a comment.
 function ankiField(text: string): string {
   return text
-    .replace(/[&<>"']/g, (c) => HTML[c])
+    .replace(/[&<>"']/g, (c) => HTML[c]!)
     .replace(/\r\n|\r|\n/g, "<br>")
     .replace(/\t/g, "&#9;")
     .replace(/^#/, "&#35;");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { documentsPlatform } from "../../support/stubPlatform";
+import { nth } from "../../tests/helpers/elements";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { SizeChecksDB } from "../database/sizeChecksDB";
@@ -28,7 +29,7 @@ describe("a vocabulary check", () => {
     await check.start();
     await answerAll(check);
     expect(check.estimate?.size).toBe(3000);
-    const [kept] = await new SizeChecksDB().getAll();
+    const kept = nth(await new SizeChecksDB().getAll(), 0);
     expect([kept.at, kept.size, kept.pseudoAsked, kept.pseudoYes, kept.bands.length]).toEqual([
       5000, 3000, 16, 0, 10,
     ]);

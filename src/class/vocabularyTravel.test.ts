@@ -1,6 +1,7 @@
 import { copyFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ContextDB } from "../database/contextDB";
 import { Favourite } from "../models/favourite";
@@ -30,7 +31,7 @@ async function vocabulary() {
 describe("the vocabulary's travels", () => {
   it("knows which stories of the contexts are still stored", async () => {
     const { travel, manager } = await vocabulary();
-    expect(travel.contextsOf(manager.favourites[0]).map((c) => c.story)).toEqual(["The Lamp", "Gone"]);
+    expect(travel.contextsOf(nth(manager.favourites, 0)).map((c) => c.story)).toEqual(["The Lamp", "Gone"]);
     expect([...travel.storedStories]).toEqual(["The Lamp"]);
   });
 
@@ -62,8 +63,8 @@ describe("opening a context", () => {
     await travel.load();
     const opened: [number, string][] = [];
     for (const entry of [1, 2]) {
-      await travel.openContext(travel.contexts.get(entry)![0]);
-      opened.push([app.manager.sentenceIndex, app.manager.sentences[app.manager.sentenceIndex]]);
+      await travel.openContext(nth(travel.contexts.get(entry)!, 0));
+      opened.push([app.manager.sentenceIndex, nth(app.manager.sentences, app.manager.sentenceIndex)]);
     }
     expect(opened).toEqual([
       [1, "One day he went out."],

@@ -28,7 +28,7 @@ export function valueEquals(a: Value, b: Value): boolean {
   const nb = numberOf(b);
   if (na !== undefined || nb !== undefined) return na === nb;
   if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]!));
   }
   if (a instanceof Map) {
     if (!(b instanceof Map) || a.size !== b.size) return false;

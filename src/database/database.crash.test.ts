@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { closeAllDatabases, openDatabase } from "./database";
 
@@ -51,7 +52,7 @@ async function storedTokens(): Promise<Map<number, string>> {
   const db = await openDatabase(temp.documents, temp.folder);
   const tokens = new Map<number, string>();
   for (const { key, value } of await db.find("stories")) {
-    tokens.set(key, String(value.get("story")).split(" ")[0]);
+    tokens.set(key, String(value.get("story")).split(" ")[0]!);
   }
   await closeAllDatabases();
   return tokens;
@@ -69,9 +70,9 @@ describe("a writer killed at any moment", () => {
       const output = await killAfter("write", ms);
       let underWay: { add?: string; update?: [number, string] } | undefined;
       for (const line of output) {
-        const [word, a, b] = line.split(" ");
+        const [word, a] = line.split(" ");
         if (word === "add") underWay = { add: a };
-        else if (word === "update") underWay = { update: [Number(a), b] };
+        else if (word === "update") underWay = { update: [Number(a), nth(line.split(" "), 2)] };
         else if (word === "ok" && underWay) {
           if (underWay.add) expected.set(Number(a), underWay.add);
           else if (underWay.update) expected.set(...underWay.update);

@@ -2,6 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { firstSession, secondSession, thirdSession } from "../../tests/helpers/databaseScript";
+import { nth } from "../../tests/helpers/elements";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { type DocMap, Real, type Value, valueEquals } from "../codec/value";
@@ -274,12 +275,12 @@ describe("find", () => {
     };
     await check();
     for (let step = 0; step < 120; step++) {
-      const pick = pool[next(pool.length)];
+      const pick = nth(pool, next(pool.length));
       const op = next(5);
       if (op < 2) await db.add("s", next(4) ? map({ f: pick }) : map({ g: pick }));
       else if (op === 2) await db.update("s", map({ f: pick }), { filter: keyEquals(1 + next(20)) });
       else if (op === 3) await db.delete("s", { filter: fieldEquals("f", pick) });
-      else await db.update("s", map({ f: pool[next(pool.length)] }), { filter: fieldEquals("f", pick) });
+      else await db.update("s", map({ f: nth(pool, next(pool.length)) }), { filter: fieldEquals("f", pick) });
       await check();
       if (step % 40 === 39) db = await reopen();
     }
@@ -297,7 +298,7 @@ describe("find", () => {
     const value = map({ translates: map({ de: "hallo" }) });
     await db.add("s", value);
     (value.get("translates") as DocMap).set("fr", "salut");
-    const [found] = await db.find("s");
+    const found = nth(await db.find("s"), 0);
     (found.value.get("translates") as DocMap).set("es", "hola");
     expect(await contents()).toEqual([[1, { translates: map({ de: "hallo" }) }]]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { documentsPlatform } from "../../support/stubPlatform";
+import { nth } from "../../tests/helpers/elements";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { encodeJson } from "../codec/json";
@@ -28,7 +29,7 @@ describe("FavouriteDB.find", () => {
     ["a part of a saved sentence", "morning to you", []],
     ["other capitals", "Morning", []],
     ["the exact word", "morning", [2]],
-    ["text with pattern characters", texts[2], [3]],
+    ["text with pattern characters", nth(texts, 2), [3]],
     ["a pattern that would match all", ".*", []],
   ])("for %s", async (_, text, ids) => {
     const db = await saved(...texts);
@@ -53,13 +54,13 @@ describe("FavouriteDB writes", () => {
 
   it("stores an empty map after the last translation is removed", async () => {
     const db = await saved("hello");
-    const [hello] = await db.find("hello");
+    const hello = nth(await db.find("hello"), 0);
     hello.removeMap("de");
     await db.update(hello);
     expect((await temp.fileText())?.split("\n").at(-2)).toBe(
       '{"key":1,"store":"favorites","value":{"vocabulary":"hello","translates":{}}}',
     );
-    expect((await db.getAll())[0].translates).toEqual(new Map());
+    expect(nth(await db.getAll(), 0).translates).toEqual(new Map());
   });
 
   it("inserts without changing the entry's id and updates only by id", async () => {
@@ -69,10 +70,10 @@ describe("FavouriteDB writes", () => {
     expect(word.id).toBe(0);
     word.addMap("fr", "mot");
     await db.update(word);
-    expect((await db.getAll())[0].translates).toEqual(new Map([["de", "x"]]));
+    expect(nth(await db.getAll(), 0).translates).toEqual(new Map([["de", "x"]]));
     word.id = 1;
     await db.update(word);
-    expect((await db.getAll())[0].translates).toEqual(
+    expect(nth(await db.getAll(), 0).translates).toEqual(
       new Map([
         ["de", "x"],
         ["fr", "mot"],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Options } from "../models/options";
 import { OptionsDB } from "./optionsDB";
@@ -36,6 +37,6 @@ describe("OptionsDB", () => {
     expect((await temp.fileText())?.split("\n").at(-2)).toBe(
       '{"key":1,"store":"options","value":{"size":18.0,"to":"de","mode":"Light","accent":"GB","voice":{"name":"en-us"},"rate":2.0,"volume":1.0}}',
     );
-    expect((await db.getAll())[0].voice).toEqual(new Map([["name", "en-us"]]));
+    expect(nth(await db.getAll(), 0).voice).toEqual(new Map([["name", "en-us"]]));
   });
 });

@@ -51,7 +51,7 @@ describe("a stored record of the wrong shape", () => {
     expect((await list()).map((record) => record.id)).toEqual([1, 3]);
     expect((await list()).map((record) => record.id)).toEqual([1, 3]);
     expect(warn).toHaveBeenCalledOnce();
-    expect(warn.mock.calls[0][0]).toMatch(new RegExp(`Record 2 of the store "${store}"`));
+    expect(warn.mock.calls[0]![0]).toMatch(new RegExp(`Record 2 of the store "${store}"`));
     await temp.reopen();
     expect(await temp.fileText()).toBe(text);
   });

@@ -89,7 +89,7 @@ function add(index: Map<Indexed, Set<number>>, form: Indexed, key: number): void
 // Records come in key order unless the file was written out of order; sort only then.
 export function ascending(keys: number[]): number[] {
   for (let i = 1; i < keys.length; i++) {
-    if (keys[i - 1] > keys[i]) return keys.sort((a, b) => a - b);
+    if (keys[i - 1]! > keys[i]!) return keys.sort((a, b) => a - b);
   }
   return keys;
 }

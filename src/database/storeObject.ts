@@ -117,13 +117,15 @@ export class StoreObject<R extends StoredRecord> {
         await db.update(this.store, value, { filter: keyEquals(key) });
         storeChanged({ store: this.store, key, value });
       }
-      return { key: found[0].key, added: false };
+      return { key: found[0]!.key, added: false };
     });
   }
 
   // The records whose fields equal the match: the first field through the store's index.
   private async held(db: Database, match: Match): Promise<Found[]> {
-    const [[field, value], ...others] = Object.entries(match);
+    const [first, ...others] = Object.entries(match);
+    if (!first) throw new Error(`A match in ${this.store} names no field`);
+    const [field, value] = first;
     const found = await db.find(this.store, { filter: fieldEquals(field, value) });
     if (others.length === 0) return found;
     const wanted = others.map(([name, item]) => [name, wellFormed(item)] as [string, Value]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { documentsPlatform } from "../../support/stubPlatform";
+import { nth } from "../../tests/helpers/elements";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { Story } from "../models/story";
@@ -68,10 +69,10 @@ describe("StoryDB writes", () => {
   });
 
   it("updates the story with its id, seen by a fresh StoryDB", async () => {
-    const [fox] = await (await stored(story("Fox", "fables"))).getAll();
+    const fox = nth(await (await stored(story("Fox", "fables"))).getAll(), 0);
     fox.setLike();
     await new StoryDB().update(fox);
-    expect((await new StoryDB().getAll())[0].like).toBe(true);
+    expect(nth(await new StoryDB().getAll(), 0).like).toBe(true);
   });
 
   it("appends nothing for a story that was never stored", async () => {

@@ -86,7 +86,7 @@ export class Table<S extends Shape> {
   read(from: MapReader): Fields<S> {
     const out: Record<string, unknown> = {};
     for (const key of this.keys) {
-      const value = this.shape[key].read(from, key);
+      const value = this.shape[key]!.read(from, key);
       if (value !== undefined) out[key] = value;
     }
     return out as Fields<S>;
@@ -96,7 +96,7 @@ export class Table<S extends Shape> {
     const out: DocMap = new Map();
     const byKey = values as Record<string, unknown>;
     for (const key of this.keys) {
-      const kind = this.shape[key];
+      const kind = this.shape[key]!;
       if (!kind.omits?.(byKey[key])) out.set(key, kind.write(byKey[key]));
     }
     return out;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { nth } from "../../tests/helpers/elements";
 import { Navigator } from "./navigator";
 
 describe("Navigator", () => {
@@ -60,7 +61,8 @@ describe("Navigator", () => {
       close = c;
       return null;
     });
-    nav.openDialogs[0].content(nav.openDialogs[0].close);
+    const dialog = nth(nav.openDialogs, 0);
+    dialog.content(dialog.close);
     close(7);
     close(8);
     await expect(result).resolves.toBe(7);

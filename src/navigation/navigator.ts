@@ -78,7 +78,8 @@ export class Navigator extends Controller {
   }
 
   get current(): Route {
-    return this.stack[this.stack.length - 1];
+    // Back never takes the first screen off the stack.
+    return this.stack[this.stack.length - 1]!;
   }
 
   get openDialogs(): readonly OpenDialog[] {

@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
+import { nth } from "../../tests/helpers/elements";
 import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import type { ListKind } from "../class/library";
@@ -181,9 +182,9 @@ describe("ListPage sliding action", () => {
     { title: "All Stories", list: { kind: "all" }, left: ["One", "Two", "Three"] },
     { title: "My Favorite Stories", list: { kind: "favourites" }, left: ["One", "Three"] },
   ])("in $title the bookmark turns the mark over and leaves $left", async ({ title, list, left }) => {
-    const stories = [1, 2, 3].map((id) => story(["one", "two", "three"][id - 1], "x", "modern", true, id));
+    const stories = ["one", "two", "three"].map((name, k) => story(name, "x", "modern", true, k + 1));
     const { manager } = showList(stories, { title, list });
-    const liked = stories[1];
+    const liked = nth(stories, 1);
     slide("Two");
     fireEvent.click(within(row("Two")).getByRole("button", { name: "Remove from favourites" }));
     expect(liked.like).toBe(false);

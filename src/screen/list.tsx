@@ -82,6 +82,7 @@ export function ListPage({ manager }: { manager: Manager }) {
         >
           {virtualizer.getVirtualItems().map((item) => {
             const story = stories[item.index];
+            if (!story) return null;
             return (
               <li
                 key={item.key}

@@ -152,7 +152,7 @@ function AddTextDialog({ texts, close }: { texts: Texts; close: () => void }) {
 }
 
 function RenameDialog({ texts, index, close }: { texts: Texts; index: number; close: () => void }) {
-  const [title, setTitle] = useState(texts.texts[index].title);
+  const [title, setTitle] = useState(texts.texts[index]?.title ?? "");
   const [error, setError] = useState<string>();
   const onSave = () => texts.rename(index, title).then(close, (err: unknown) => setError(messageOf(err)));
   return (
@@ -181,7 +181,7 @@ function DeleteDialog({ texts, index, close }: { texts: Texts; index: number; cl
     <>
       <DialogTitle>Delete the text?</DialogTitle>
       <DialogContent>
-        <Typography>{`“${texts.texts[index].title}” will be deleted.`}</Typography>
+        <Typography>{`“${texts.texts[index]?.title ?? ""}” will be deleted.`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>Cancel</Button>

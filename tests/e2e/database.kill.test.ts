@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { HARNESS_PORT } from "../../playwright.config";
 import { chromiumPath } from "../../support/chromium";
+import { nth } from "../helpers/elements";
 import type { DatabaseHarness } from "./harness/database";
 
 const HARNESS = `http://127.0.0.1:${HARNESS_PORT}/tests/e2e/harness/database.html`;
@@ -54,10 +55,10 @@ async function launch(profile: string, url: string): Promise<Running> {
       let port = "";
       for (let tries = 0; !port && tries < 200; tries++) {
         await new Promise((resolve) => setTimeout(resolve, 50));
-        port = (await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "")).split("\n")[0];
+        port = (await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "")).split("\n")[0]!;
       }
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 15_000 });
-      const page = await browser.contexts()[0].newPage();
+      const page = await nth(browser.contexts(), 0).newPage();
       await page.goto(url);
       await page.waitForFunction(() => "harness" in window);
       return { process: started, browser, page };

@@ -34,10 +34,10 @@ const harness = (page: Page) => ({
     return base64 === null ? null : Buffer.from(base64, "base64");
   },
   put: (name: string, text: string) =>
-    page.evaluate(
-      ([n, t]) => (window as unknown as { harness: DatabaseHarness }).harness.put(n, t),
-      [name, text],
-    ),
+    page.evaluate(([n, t]) => (window as unknown as { harness: DatabaseHarness }).harness.put(n, t), [
+      name,
+      text,
+    ] as const),
   readBack: () => page.evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.readBack()),
   clear: () => page.evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.clear()),
 });

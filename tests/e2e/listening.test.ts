@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
+import { nth } from "../helpers/elements";
 import { RED, redWords } from "./reader";
 
 // The sentence sheet and the memory of where the learner left, in the built app over its sample
@@ -129,7 +130,7 @@ test("Again, Slower and Loop speak the sentence; the learner's rate comes back; 
     await expect.poll(async () => (await heard(page)).slice(before).some((u) => u.ended), SPEECH).toBe(true);
     const mine = (await heard(page)).slice(before);
     expect(mine.map((u) => u.text)).toEqual([SECOND]);
-    return mine[0];
+    return mine[0]!;
   };
   const again = await spokenOnce("Again");
   const slower = await spokenOnce("Slower");
@@ -270,7 +271,7 @@ test("leaving a story at sentence 5 marks it in the list; reopened, it offers to
   await expect.poll(() => redWords(page)).toEqual(left.shown);
   await expect.poll(async () => (await heard(page)).length).toBe(spoken + 1);
   await expect(page.getByRole("button", { name: "Stop", exact: true })).toBeVisible();
-  await expect(word(page, left.shown[0])).toBeInViewport();
+  await expect(word(page, nth(left.shown, 0))).toBeInViewport();
 });
 
 test("a story being read when the app is put away and then ended is remembered at the next start", async ({

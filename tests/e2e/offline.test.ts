@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { createAppServer } from "../../server/app";
+import { nth } from "../helpers/elements";
 import { redWords } from "./reader";
 import { tracedCounts } from "./trace";
 
@@ -77,7 +78,7 @@ test.describe("without the service worker", () => {
 /** Serves `root` as the local server does, on the given port (0 for a free one). */
 async function serve(root: string, port = 0): Promise<Server> {
   const server = createAppServer({ root, catalogueFile: "catalogue/stories.json", log: () => {} });
-  const [app] = server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  const app = nth(server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[], 0);
   server.removeAllListeners("request");
   // While `hangPages` is set the page itself is never answered, as on a link that has stalled.
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {

@@ -85,7 +85,7 @@ test.describe("text direction follows the device language", () => {
     ["ar-EG", "rtl"],
     ["fr-FR", "ltr"],
     ["en-GB", "ltr"],
-  ]) {
+  ] as const) {
     test.describe(locale, () => {
       test.use({ locale });
       test(`lays the app out ${direction}`, async ({ page }) => {
@@ -149,7 +149,7 @@ test.describe("installable app", () => {
       ["/assets/images/velqoraLight.png", "512x256"],
       ["/assets/images/velqoraDark.png", "512x256"],
       ["/assets/images/apple-touch-icon.png", "180x180"],
-    ]) {
+    ] as const) {
       expect(await pictureSize(page, src)).toBe(size);
     }
   });
@@ -168,7 +168,7 @@ test.describe("installable app", () => {
         const fromElsewhere = await fetch(elsewhere, { mode: "no-cors" });
         return [fromCatalogue.status, fromElsewhere.type];
       },
-      [CATALOGUE, `http://127.0.0.1:${HARNESS_PORT}/tests/e2e/harness/index.html`],
+      [CATALOGUE, `http://127.0.0.1:${HARNESS_PORT}/tests/e2e/harness/index.html`] as const,
     );
     expect(answers).toEqual([200, "opaque"]);
 

@@ -23,7 +23,7 @@ async function firstSentenceMs(page: Page, slowerTaps: number): Promise<number> 
   await expect
     .poll(() => page.evaluate(() => window.spokenMs.length), { timeout: 60_000 })
     .toBeGreaterThan(0);
-  const ms = await page.evaluate(() => window.spokenMs[0]);
+  const ms = await page.evaluate(() => window.spokenMs[0]!);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible();
   return ms;

@@ -22,7 +22,9 @@ const tapWord = (page: Page, position: number) =>
       const shown = words
         .filter((w) => getComputedStyle(w).color === red)
         .map((w) => Number(w.dataset.position));
-      words[position].click();
+      const word = words[position];
+      if (!word) throw new Error(`No word at ${position} of ${words.length}`);
+      word.click();
       return shown;
     },
     { red: RED, position },
@@ -52,8 +54,8 @@ test("a tapped word is translated and saved, and reading resumes on its sentence
   await expect(dialog.getByText("marchand", { exact: true })).toBeVisible();
   await expect(dialog.getByText("ˈmərCHənt")).toBeVisible();
   expect(requests).toHaveLength(1);
-  expect(requests[0].pathname).toBe("/translate_a/single");
-  expect([...requests[0].searchParams]).toEqual([
+  expect(requests[0]!.pathname).toBe("/translate_a/single");
+  expect([...requests[0]!.searchParams]).toEqual([
     ["client", "gtx"],
     ["sl", "en"],
     ["tl", "fr"],

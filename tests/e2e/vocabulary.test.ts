@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import config, { APP_PORT } from "../../playwright.config";
+import { nth } from "../helpers/elements";
 import { redWords } from "./reader";
 
 // The vocabulary beyond the list itself, in the built app: where a word was met, answers kept for
@@ -109,7 +110,7 @@ test("a saved word keeps its sentence across a restart, and the sentence opens t
   await line.click();
   await expect(page.getByRole("heading", { name: STORY.toUpperCase() })).toBeVisible();
   const highlighted = await redWords(page);
-  const first = highlighted[0];
+  const first = nth(highlighted, 0);
   expect(highlighted).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
   expect(
     await page.locator("[data-position]").evaluateAll(

@@ -3,7 +3,9 @@
 import type { AddressInfo } from "node:net";
 import { createAppServer, type ServerOptions } from "../../server/app";
 
-const options = JSON.parse(process.argv[2]) as ServerOptions;
+const given = process.argv[2];
+if (given === undefined) throw new Error("Give the server's options as JSON in the first argument");
+const options = JSON.parse(given) as ServerOptions;
 const server = createAppServer({ ...options, log: () => {} });
 server.listen(0, "127.0.0.1", () => {
   console.log(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);

@@ -18,6 +18,7 @@ const MOST_STORIES = 60;
 const storyText = (token: string) => `${token} ${"Once upon a time, ".repeat(60)}`;
 
 const [folder, mode] = process.argv.slice(2);
+if (folder === undefined) throw new Error("Give the database's folder as the first argument");
 setPlatform(documentsPlatform(new NodeDocuments(folder)));
 const log = openSync(join(folder, "writer.log"), "w");
 const say = (line: string) => {
@@ -52,6 +53,7 @@ if (mode === "compact") {
       say(`ok ${story.id}`);
     } else {
       const story = known[i % known.length];
+      if (!story) throw new Error(`No stored story for write ${i} to update`);
       story.story = storyText(token);
       say(`update ${story.id} ${token}`);
       await stories.update(story);

@@ -6,6 +6,7 @@ import { StoryDB } from "../../src/database/storyDB";
 import { Favourite } from "../../src/models/favourite";
 import { Options } from "../../src/models/options";
 import { Story } from "../../src/models/story";
+import { nth } from "./elements";
 
 const story = (name: string, text: string, category: string) =>
   new Story({ id: 0, name, story: text, category, like: false });
@@ -39,7 +40,7 @@ export async function firstSession(): Promise<void> {
     if ((await stories.findName(item.name)).length === 0) await stories.insert(item);
   }
 
-  const [, birbal] = await stories.getAll();
+  const birbal = nth(await stories.getAll(), 1);
   birbal.setLike();
   await stories.update(birbal);
   birbal.setLike();
@@ -50,12 +51,12 @@ export async function firstSession(): Promise<void> {
     ["hello", "de", "hallo"],
     ["(?*) odd [text]", "de", "seltsam"],
     ["goodbye", "fr", "au revoir"],
-  ]) {
+  ] as const) {
     await vocabulary.insert(
       new Favourite({ id: 0, vocabulary: text, translates: new Map([[language, translation]]) }),
     );
   }
-  const [hello] = await vocabulary.find("hello");
+  const hello = nth(await vocabulary.find("hello"), 0);
   hello.addMap("fr", "bonjour");
   await vocabulary.update(hello);
   hello.removeMap("de");
@@ -74,7 +75,7 @@ export async function firstSession(): Promise<void> {
 export async function secondSession(): Promise<void> {
   await new StoryDB().insert(story("Sinbad", "He sailed.", "arabian nights"));
   const options = new OptionsDB();
-  const [settings] = await options.getAll();
+  const settings = nth(await options.getAll(), 0);
   settings.mode = "Dark";
   await options.update(settings);
 }

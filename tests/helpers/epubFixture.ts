@@ -38,7 +38,7 @@ export function blankRun(head: string, megabytes: number, tail = ""): Uint8Array
   deflate.push(strToU8(tail), true);
   cut();
   const [first, repeat, end] = out;
-  return [...first, ...Array.from({ length: megabytes - 1 }, () => repeat).flat(), ...end];
+  return [...first!, ...Array.from({ length: megabytes - 1 }, () => repeat!).flat(), ...end!];
 }
 
 /** A ZIP archive of the parts, in order, with the sizes they declare (CRCs are not checked by the reader). */
@@ -140,7 +140,7 @@ export async function epubBook(title: string, chapters: string[]): Promise<Uint8
  */
 export function blankChapter(file: string, megabytes: number, declared: number): ZipPart {
   const [head, tail] = chapterDocument(file, "<p>|</p>").split("|");
-  return { name: `OEBPS/${file}`, deflated: blankRun(head, megabytes, tail), declared };
+  return { name: `OEBPS/${file}`, deflated: blankRun(head!, megabytes, tail), declared };
 }
 
 /**

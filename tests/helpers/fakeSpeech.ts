@@ -104,11 +104,13 @@ export class FakeSpeechEngine implements SpeechEngine {
 
 /** Voice entries shaped as the browser engine lists them. */
 export function englishVoices(): VoiceEntry[] {
-  return [
-    ["en-US", "English (America) espeak-ng"],
-    ["en-GB", "English (Great Britain) espeak-ng"],
-    ["en-GB-X-RP", "English (Received Pronunciation) espeak-ng"],
-  ].map(
+  return (
+    [
+      ["en-US", "English (America) espeak-ng"],
+      ["en-GB", "English (Great Britain) espeak-ng"],
+      ["en-GB-X-RP", "English (Received Pronunciation) espeak-ng"],
+    ] as const
+  ).map(
     ([tag, name]) =>
       new Map([
         ["name", `${tag.toLowerCase()} ${name}`],

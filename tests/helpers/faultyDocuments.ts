@@ -19,7 +19,7 @@ export class FaultyDocuments implements Documents {
     this.calls[op]++;
     const at = this.faults.findIndex((fault) => fault.op === op);
     if (at < 0) return;
-    const [{ partial }] = this.faults.splice(at, 1);
+    const { partial } = this.faults.splice(at, 1)[0]!;
     if (partial && text !== undefined) {
       const half = text.slice(0, Math.floor(text.length / 2));
       await (op === "append" ? this.inner.append(path, half) : this.inner.write(path, half));

@@ -7,5 +7,6 @@ import { documentsPlatform } from "../../support/stubPlatform";
 import { runUntilFull, type Workload } from "./fullStorage";
 
 const [folder, workload] = process.argv.slice(2);
+if (folder === undefined) throw new Error("Give the documents folder as the first argument");
 setPlatform(documentsPlatform(new NodeDocuments(folder)));
 process.stdout.write(`${JSON.stringify(await runUntilFull(workload as Workload))}\n`);

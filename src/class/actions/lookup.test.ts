@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type App, startApp, story } from "../../../tests/helpers/appHarness";
+import { nth } from "../../../tests/helpers/elements";
 import { closeServer, listen } from "../../../tests/helpers/loopback";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
 import { config } from "../../config";
@@ -94,7 +95,7 @@ describe("a word tap", () => {
     const { app, opened } = reader("It was dark. She said &quot;Hello, Tom!&quot; to him.");
     const done = app.manager.lookup.wordTap(5);
     const { dialog, close } = await opened();
-    expect(queries[0].getAll("dt")).toEqual(["t", "rm"]);
+    expect(nth(queries, 0).getAll("dt")).toEqual(["t", "rm"]);
     expect(dialog).toMatchObject({
       text: "Hello",
       translation: "Bonjour",

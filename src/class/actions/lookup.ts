@@ -16,8 +16,15 @@ const AD_DRAWS = 2;
 
 /** The text a tap on `word` translates: its sentence in sentence mode, else the word itself. */
 export function lookupText(word: Vocab, sentences: readonly string[], sentenceMode: boolean): string {
-  if (sentenceMode) return sentences[word.index].replaceAll(QUOT, "");
+  if (sentenceMode) return sentenceOf(word, sentences).replaceAll(QUOT, "");
   return wordText(word.vocab);
+}
+
+// The sentence `word` is spoken in; a word of another text may have none among `sentences`.
+function sentenceOf(word: Vocab, sentences: readonly string[]): string {
+  const sentence = sentences[word.index];
+  if (sentence === undefined) throw new RangeError(`No sentence ${word.index} for "${word.vocab}"`);
+  return sentence;
 }
 
 /** What a lookup works on: the open story, the settings, the vocabulary store and the engine. */
@@ -74,14 +81,17 @@ export class WordLookup {
    */
   async wordTap(position: number): Promise<void> {
     if (this.underWay) return;
-    this.underWay = true;
     const s = this.state;
+    const word = s.vocabs[position];
+    // A blank of a story without sentences, or a word no longer shown, has nothing to translate.
+    if (word === undefined || s.sentences[word.index] === undefined) return;
+    this.underWay = true;
     let lease: SpeechLease | undefined;
     let failed = false;
     try {
       const sentenceMode = s.sentenceMode;
-      const text = lookupText(s.vocabs[position], s.sentences, sentenceMode);
-      const origin = this.originOf(position);
+      const text = lookupText(word, s.sentences, sentenceMode);
+      const origin = this.originOf(word);
       s.favourites = await s.favouriteDB.find(text);
       const url = translateUrl(text, s.options.to, sentenceMode);
       const { body, contentType } = await fetchTranslation(url, this.kept.fetch);
@@ -121,10 +131,10 @@ export class WordLookup {
     };
   }
 
-  // Where the word at `position` of the open story stands: the story's name and its sentence.
-  private originOf(position: number): SentenceContext {
+  // Where `word` of the open story stands: the story's name and its sentence.
+  private originOf(word: Vocab): SentenceContext {
     const s = this.state;
-    const sentence = s.vocabs[position].index;
-    return { story: s.getCurrentStoryName(), sentence, text: shownSentence(s.sentences[sentence]) };
+    const sentence = word.index;
+    return { story: s.getCurrentStoryName(), sentence, text: shownSentence(sentenceOf(word, s.sentences)) };
   }
 }

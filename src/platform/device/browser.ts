@@ -14,8 +14,8 @@ export const cryptoRandom: RandomSource = {
     const limit = Math.floor(0x1_0000_0000 / bound) * bound;
     const buffer = new Uint32Array(1);
     do crypto.getRandomValues(buffer);
-    while (buffer[0] >= limit);
-    return buffer[0] % bound;
+    while (buffer[0]! >= limit);
+    return buffer[0]! % bound;
   },
 };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nth } from "../../../tests/helpers/elements";
 import { VOICE_WAIT_MS, WebSpeechEngine, webSpeechRate } from "./web";
 
 // Node has no Web Speech API: a scripted synthesiser whose events the tests fire by hand,
@@ -149,7 +150,7 @@ describe("what later utterances carry", () => {
 
   it("never speeds speech up on a slower step, and keeps every rate within what Chromium honours", () => {
     const rates = Array.from({ length: 11 }, (_, i) => webSpeechRate(1 - i / 10));
-    for (let i = 1; i < rates.length; i++) expect(rates[i]).toBeLessThan(rates[i - 1]);
+    for (let i = 1; i < rates.length; i++) expect(rates[i]).toBeLessThan(rates[i - 1]!);
     expect(Math.min(...rates)).toBeGreaterThan(0.334);
     expect(rates[0]).toBe(1);
   });
@@ -173,7 +174,7 @@ describe("what later utterances carry", () => {
     ["an entry as listed", undefined, "English (Great Britain) espeak-ng"],
   ])("finds the voice by %s", async (_, given, uri) => {
     const { synth, engine } = setUp();
-    const entry = given ?? (await engine.getVoices())[1];
+    const entry = given ?? nth(await engine.getVoices(), 1);
     await engine.setLanguage("en-GB");
     await engine.setVoice(entry);
     await engine.speak("Hello.");

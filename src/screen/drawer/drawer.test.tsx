@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../../tests/helpers/appHarness";
+import { nth } from "../../../tests/helpers/elements";
 import { setupPhoneViewport } from "../../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
 import { Manager } from "../../class/manager";
@@ -85,7 +86,7 @@ async function showApp(setup: Setup = {}) {
       voice: setup.voice ?? SFG,
     }),
   );
-  manager.options = (await manager.optionsDB.getAll())[0];
+  manager.options = nth(await manager.optionsDB.getAll(), 0);
   manager.accents = setup.accents ?? ["en-US", "en-GB", "fr-FR"];
   manager.voices = setup.voices ?? [RJS, SFG, FIS];
   await manager.getAllStories();
@@ -254,7 +255,7 @@ async function storedOptions(): Promise<Options> {
   // Lets the write that the choice started reach the database's queue; closing waits for it.
   await new Promise((done) => setTimeout(done, 0));
   await temp.reopen();
-  return (await new OptionsDB().getAll())[0];
+  return nth(await new OptionsDB().getAll(), 0);
 }
 
 const NOTICE = "You should set you native language for translate!";

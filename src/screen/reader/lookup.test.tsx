@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type App, startApp, story } from "../../../tests/helpers/appHarness";
+import { nth } from "../../../tests/helpers/elements";
 import { FaultyDocuments } from "../../../tests/helpers/faultyDocuments";
 import { renderReader } from "../../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
@@ -143,7 +144,7 @@ describe("word tap", () => {
     { word: "Yes.", position: 5, shown: "Yes", q: "yes" },
   ])("in vocabulary mode looks up $word as $shown, lower-cased, with the extra dt=rm", async (c) => {
     const app = openReader("She said &quot;Hello, Tom!&quot; (well)? Yes.");
-    expect(app.manager.vocabs[c.position].vocab).toBe(c.word);
+    expect(nth(app.manager.vocabs, c.position).vocab).toBe(c.word);
     const lookup = await lookUp(app, c.position);
     expect(endpoint.urls).toEqual([
       `/translate_a/single?client=gtx&sl=en&tl=fr&dt=t&q=${encodeURIComponent(c.q)}&dt=rm`,
@@ -156,7 +157,7 @@ describe("word tap", () => {
     const app = openReader("Hi.");
     app.manager.vocabs = [{ vocab: "&quot;Hi!&quot;", index: 0 }];
     const lookup = await lookUp(app, 0);
-    expect(query(endpoint.urls[0]).get("q")).toBe("hi");
+    expect(query(nth(endpoint.urls, 0)).get("q")).toBe("hi");
     await closeDialog(lookup);
   });
 
@@ -183,7 +184,7 @@ describe("word tap", () => {
     const app = openReader(c.text, { sentenceMode: c.mode === "sentence" });
     app.manager.options.to = "zh-CN";
     const lookup = await lookUp(app, 0);
-    const params = query(endpoint.urls[0]);
+    const params = query(nth(endpoint.urls, 0));
     expect([...params.keys()]).toEqual(["client", "sl", "tl", "dt", "q", ...(c.dt.length > 1 ? ["dt"] : [])]);
     expect(params.get("q")).toBe(c.q);
     expect(params.get("tl")).toBe("zh-CN");

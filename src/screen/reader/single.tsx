@@ -105,7 +105,8 @@ export function Single() {
     };
     const stop = followReading(manager, marks, sentence, [tools]);
     if (focus.current !== undefined) {
-      marks.word(marks.sentenceWords(focus.current)[0])?.scrollIntoView?.({ block: "center" });
+      const [first] = marks.sentenceWords(focus.current);
+      if (first !== undefined) marks.word(first)?.scrollIntoView?.({ block: "center" });
     }
     return () => {
       stop();

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type App, startApp } from "../../../tests/helpers/appHarness";
+import { nth } from "../../../tests/helpers/elements";
 import { FaultyDocuments } from "../../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
 import { pronounce } from "../../class/pronunciation";
@@ -106,7 +107,7 @@ describe("translation dialog star", () => {
     expect(filled()).toBe(true);
     expect(await stored()).toEqual([{ id: 1, text: "Hello", de: "Hallo", fr: "Bonjour" }]);
     // The listed entry itself was changed.
-    expect([...manager.favourites[0].translates]).toEqual([
+    expect([...nth(manager.favourites, 0).translates]).toEqual([
       ["de", "Hallo"],
       ["fr", "Bonjour"],
     ]);

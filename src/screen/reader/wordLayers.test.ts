@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { nth } from "../../../tests/helpers/elements";
 import { WordLayers } from "./wordLayers";
 
 const RED = { color: "red" };
@@ -21,7 +22,7 @@ describe("WordLayers", () => {
     marks.markSentence("reading", 1, RED);
     expect(colours()).toEqual(["-", "-", "red", "red", "red", "-"]);
     // A word outside both sentences keeps what others gave it.
-    words[0].style.color = "green";
+    nth(words, 0).style.color = "green";
     marks.markSentence("reading", 2, RED);
     expect(colours()).toEqual(["green", "-", "-", "-", "-", "red"]);
     marks.markSentence("reading", undefined, RED);
@@ -48,6 +49,6 @@ describe("WordLayers", () => {
     expect(colours()).toEqual(["-", "-", "red", "red", "red", "-"]);
     marks.markSentence("reading", 0, RED);
     expect(colours()).toEqual(["red", "red", "-", "-", "-", "-"]);
-    expect(words[3].style.textDecoration).toBe("underline dotted");
+    expect(nth(words, 3).style.textDecoration).toBe("underline dotted");
   });
 });

@@ -227,8 +227,8 @@ describe("VocabList contexts and export", () => {
     fireEvent.click(screen.getByRole("button", { name: "Export vocabulary" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: c.choice }));
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0].name).toBe(exportFileName(c.ext as "tsv" | "csv", new Date()));
-    expect(sent[0].type).toBe(c.type);
-    expect(sent[0].text).toContain(c.has);
+    expect(sent[0]!.name).toBe(exportFileName(c.ext as "tsv" | "csv", new Date()));
+    expect(sent[0]!.type).toBe(c.type);
+    expect(sent[0]!.text).toContain(c.has);
   });
 });

@@ -120,6 +120,7 @@ const harness = {
         console.log(`ok ${story.id} ${n}`);
       } else {
         const story = known[n % known.length];
+        if (!story) throw new Error(`No stored story for write ${n} to update`);
         story.story = text(n);
         await stories.update(story);
         console.log(`ok ${story.id} ${n}`);

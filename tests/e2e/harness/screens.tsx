@@ -18,6 +18,7 @@ import { VocabList } from "../../../src/screen/vocabulary/vocablist";
 import { find, put } from "../../../src/state/registry";
 import { appTheme } from "../../../src/theme";
 import { generateCatalogue } from "../../../support/catalogueGenerator";
+import { nth } from "../../helpers/elements";
 import { FakeAdvertising } from "../../helpers/fakeAds";
 import { FakeSpeechEngine } from "../../helpers/fakeSpeech";
 
@@ -93,7 +94,7 @@ async function inFrame(change: () => void): Promise<number> {
 
 /** A story of about `words` words in paragraphs, as the catalogue's stories are written. */
 function bigStory(words: number): Story {
-  const [made] = generateCatalogue(1, { wordsPerStory: words });
+  const made = nth(generateCatalogue(1, { wordsPerStory: words }), 0);
   return new Story({ id: 1, name: made.name, story: made.story, category: "modern", like: false });
 }
 

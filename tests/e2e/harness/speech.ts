@@ -36,7 +36,7 @@ const completions: Record<string, number> = {};
 function countAs(name: string): void {
   completions[name] = 0;
   engine.setCompletionHandler(() => {
-    completions[name]++;
+    completions[name]!++;
   });
 }
 
