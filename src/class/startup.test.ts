@@ -258,6 +258,33 @@ describe("starts without a catalogue", () => {
     }
   });
 
+  it("on a first start over a slow link, loads a catalogue that takes longer than the limit, the bar moving all along", async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `Slow ${i}`);
+    const body = catalogue(names);
+    // Some 40 pieces 25 ms apart: a second in all, while the limit is 300 ms of silence.
+    server.respond(200, body, "application/json", { bytes: Math.ceil(body.length / 40), everyMs: 25 });
+    server.requests = 0;
+    const { manager, navigator } = startApp(temp);
+    const seen = watch(manager);
+    const notes = new Set<string | undefined>();
+    manager.subscribe(() => notes.add(manager.download.note));
+    await atList(navigator);
+    expect(server.requests).toBe(1);
+    expect(notes).toEqual(new Set([undefined]));
+    expect(manager.stories.map((s) => s.name)).toEqual(names);
+
+    const progress = seen.map((entry) => Number(entry.split(" ")[1]));
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    const downloading = seen
+      .filter((entry) => entry.startsWith("Downloading"))
+      .map((e) => Number(e.split(" ")[1]));
+    expect(downloading.length).toBeGreaterThan(5);
+    expect(Math.max(...downloading)).toBeLessThanOrEqual(0.5);
+    // The inserts take the rest of the bar, one step per entry.
+    expect(seen.filter((entry) => entry.startsWith("Loading")).length).toBe(names.length + 1);
+    expect(seen.at(-1)).toBe("Downloaded 1");
+  });
+
   it("over an empty library, says so and asks again until the catalogue answers", async () => {
     server.stall();
     server.requests = 0;

@@ -37,6 +37,9 @@ export class Download {
 /** A library that holds exactly this many stories is taken to be complete. */
 const FULL_LIBRARY = 557;
 
+/** How much of the bar a first start's download may fill; the inserts fill the rest. */
+const DOWNLOAD_SHARE = 0.5;
+
 /** What the start-up run reads and settles on the controller. */
 export interface StartupState {
   readonly download: Download;
@@ -119,9 +122,11 @@ export class Startup {
       const catalogue = await this.fetchCatalogue();
       app.download.step = downloadStep.Loading;
       app.notify();
+      // The inserts fill what the download left of the bar.
+      const from = app.download.progress;
       // One entry at a time, so that a name twice in the catalogue is stored once.
       for (const [k, story] of catalogue.entries()) {
-        app.download.progress = (k + 1) / catalogue.length;
+        app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
         app.notify();
         if ((await app.storyDB.findName(story.name)).length === 0) await app.storyDB.insert(story);
       }
@@ -144,14 +149,19 @@ export class Startup {
   }
 
   /**
-   * The catalogue, waited for no longer than the time limit. Unreachable, it counts as empty when
-   * stories are stored; over an empty library it is asked again, less and less often.
+   * The catalogue, given up once it falls silent for the time limit. Unreachable, it counts as
+   * empty when stories are stored; over an empty library it is asked again, less and less often,
+   * and the splash follows the download.
    */
   private async fetchCatalogue(): Promise<Story[]> {
     const delays = startupLimits.retryDelaysMs;
+    const first = this.app.stories.length === 0;
     for (let attempt = 0; ; attempt++) {
       try {
-        const catalogue = await getStories(AbortSignal.timeout(startupLimits.catalogueTimeoutMs));
+        const catalogue = await getStories({
+          silenceMs: startupLimits.catalogueTimeoutMs,
+          onProgress: first ? (fraction) => this.advance(DOWNLOAD_SHARE * fraction) : undefined,
+        });
         if (this.app.download.note !== undefined) this.noteDown(undefined);
         return catalogue;
       } catch (error) {
@@ -161,6 +171,13 @@ export class Startup {
         await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
       }
     }
+  }
+
+  /** Moves the bar on to `progress`; it never goes back, not even when a download starts again. */
+  private advance(progress: number): void {
+    if (progress <= this.app.download.progress) return;
+    this.app.download.progress = progress;
+    this.app.notify();
   }
 
   private noteDown(note: string | undefined): void {
