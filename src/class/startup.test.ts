@@ -285,18 +285,41 @@ describe("starts without a catalogue", () => {
     expect(seen.at(-1)).toBe("Downloaded 1");
   });
 
-  it("over an empty library, says so and asks again until the catalogue answers", async () => {
-    server.stall();
-    server.requests = 0;
-    const { manager, navigator } = startApp(temp);
-    await vi.waitFor(() => expect(server.requests).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
-    expect(manager.download.note).toBe(startupNotes.retrying);
-    expect(manager.download.step).toBe(downloadStep.Downloading);
-    server.respond(200, catalogue(["Back"]));
+  it("offline with nothing stored, goes on when the connection came back before it listened for it", async () => {
+    server.respond(200, catalogue(["One"]));
+    // Back while the run looks for a stored library, before it listens: no event tells of it.
+    const documents = Object.assign(Object.create(temp.documents), {
+      read: (path: string) => {
+        app.device.connectivity.connected = true;
+        return temp.documents.read(path);
+      },
+    });
+    const app = startApp(temp, { holdConnectivity: true, documents });
+    const { navigator, manager, device } = app;
+    device.connectivity.connected = false;
+    device.connectivity.release();
     await atList(navigator);
-    expect(manager.download.note).toBeUndefined();
-    expect(manager.stories.map((s) => s.name)).toEqual(["Back"]);
+    expect(manager.stories.map((s) => s.name)).toEqual(["One"]);
   });
+
+  it.each([
+    ["never answers", () => server.stall()],
+    ["answers 500", () => server.respond(500, "down", "text/plain")],
+  ])(
+    "over an empty library, with a catalogue that %s, says so and asks again until it answers",
+    async (_, breakIt) => {
+      breakIt();
+      server.requests = 0;
+      const { manager, navigator } = startApp(temp);
+      await vi.waitFor(() => expect(server.requests).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+      expect(manager.download.note).toBe(startupNotes.retrying);
+      expect(manager.download.step).toBe(downloadStep.Downloading);
+      server.respond(200, catalogue(["Back"]));
+      await atList(navigator);
+      expect(manager.download.note).toBeUndefined();
+      expect(manager.stories.map((s) => s.name)).toEqual(["Back"]);
+    },
+  );
 
   it("with the storage full half way, keeps what was stored, says so, and the next start goes on from there", async () => {
     const names = ["A", "B", "C", "D"];

@@ -1,4 +1,4 @@
-import { CatalogueUnreachable, getStories } from "../api/api";
+import { CatalogueUnreachable, fetchCatalogue } from "../api/api";
 import { DATABASE_FILE } from "../database/database";
 import type { OptionsDB } from "../database/optionsDB";
 import type { StoryDB } from "../database/storyDB";
@@ -93,7 +93,10 @@ export class Startup {
     if (app.download.note !== undefined) this.noteDown(undefined);
     await this.checkConnect();
     while (app.download.step === downloadStep.NoConnection && !(await this.libraryStored())) {
-      await platform().connectivity.whenConnected();
+      const connectivity = platform().connectivity;
+      const back = connectivity.whenConnected();
+      // A connection that came back before we listened tells us nothing more: ask once more.
+      if (!(await connectivity.isConnected())) await back;
       await this.checkConnect();
     }
     const online = app.download.step !== downloadStep.NoConnection;
@@ -119,7 +122,7 @@ export class Startup {
     if (online && app.stories.length !== FULL_LIBRARY) {
       app.download.step = downloadStep.Downloading;
       app.notify();
-      const catalogue = await this.fetchCatalogue();
+      const catalogue = await this.loadCatalogue();
       app.download.step = downloadStep.Loading;
       app.notify();
       // The inserts fill what the download left of the bar.
@@ -149,27 +152,28 @@ export class Startup {
   }
 
   /**
-   * The catalogue, given up once it falls silent for the time limit. Unreachable, it counts as
-   * empty when stories are stored; over an empty library it is asked again, less and less often,
-   * and the splash follows the download.
+   * The catalogue, given up once it falls silent for the time limit. Unreachable or refused (any
+   * status but 200), it counts as empty when stories are stored; over an empty library it is asked
+   * again, less and less often, and the splash follows the download.
    */
-  private async fetchCatalogue(): Promise<Story[]> {
+  private async loadCatalogue(): Promise<Story[]> {
     const delays = startupLimits.retryDelaysMs;
     const first = this.app.stories.length === 0;
     for (let attempt = 0; ; attempt++) {
-      try {
-        const catalogue = await getStories({
-          silenceMs: startupLimits.catalogueTimeoutMs,
-          onProgress: first ? (fraction) => this.advance(DOWNLOAD_SHARE * fraction) : undefined,
-        });
+      const answer = await fetchCatalogue({
+        silenceMs: startupLimits.catalogueTimeoutMs,
+        onProgress: first ? (fraction) => this.advance(DOWNLOAD_SHARE * fraction) : undefined,
+      }).catch((error: unknown) => {
+        if (error instanceof CatalogueUnreachable) return undefined;
+        throw error;
+      });
+      if (answer?.status === 200) {
         if (this.app.download.note !== undefined) this.noteDown(undefined);
-        return catalogue;
-      } catch (error) {
-        if (!(error instanceof CatalogueUnreachable)) throw error;
-        if (this.app.stories.length > 0) return [];
-        this.noteDown(startupNotes.retrying);
-        await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
+        return answer.stories;
       }
+      if (!first) return [];
+      this.noteDown(startupNotes.retrying);
+      await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
     }
   }
 
