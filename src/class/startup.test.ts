@@ -88,9 +88,8 @@ describe("start-up run", () => {
     });
     expect(device.preferences.values.size).toBe(0);
     expect((await manager.optionsDB.getAll()).length).toBe(1);
-    await vi.waitFor(async () =>
-      expect((await db.getAll())[0]).toMatchObject({ name: "the fox", category: "grandma" }),
-    );
+    await manager.start();
+    expect((await db.getAll())[0]).toMatchObject({ name: "the fox", category: "grandma" });
   });
 
   it("uses the stored settings and writes none", async () => {
@@ -124,15 +123,15 @@ describe("start-up run", () => {
     server.requests = 0;
     const { manager, navigator } = startApp(temp);
     const seen = watch(manager);
-    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"), { timeout: 10_000 });
+    await manager.start();
+    expect(navigator.current.name).toBe("ListPage");
     expect(server.requests).toBe(requests);
     expect(seen).toEqual(steps);
     expect(manager.stories).toHaveLength(count);
   });
 
-  it("adds new catalogue stories one by one, keeps stored texts and stores a repeated name once", async () => {
-    await new StoryDB().insert(story("Old", "The stored text."));
-    server.respond(200, catalogue(["Old", "New 1", "New 2", "New 1"], "From the catalogue."));
+  it("on a first start adds the catalogue's stories one by one and stores a repeated name once", async () => {
+    server.respond(200, catalogue(["New 1", "New 2", "New 1", "New 3"]));
     const { manager, navigator } = startApp(temp);
     const seen = watch(manager);
     await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
@@ -146,11 +145,29 @@ describe("start-up run", () => {
       "Loading 1",
       "Downloaded 1",
     ]);
+    expect(manager.stories.map((s) => s.name)).toEqual(["New 1", "New 2", "New 3"]);
+  });
+
+  it("with stories stored, opens the list at once while the catalogue hangs, and adds its new stories when they come", async () => {
+    await new StoryDB().insert(story("Old", "The stored text."));
+    server.stall();
+    server.requests = 0;
+    const { manager, navigator } = startApp(temp);
+    const seen = watch(manager);
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    await vi.waitFor(() => expect(server.requests).toBe(1));
+    expect(manager.stories.map((s) => s.name)).toEqual(["Old"]);
+
+    server.respond(200, catalogue(["Old", "New 1", "New 2", "New 1"], "From the catalogue."));
+    await manager.start();
     expect(manager.stories.map((s) => [s.name, s.story])).toEqual([
       ["Old", "The stored text."],
       ["New 1", "From the catalogue."],
       ["New 2", "From the catalogue."],
     ]);
+    // The splash's progress is a first start's; the list stays the one screen.
+    expect(seen).toEqual(["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it("stores a name holding half a surrogate pair once over two starts", async () => {
@@ -159,7 +176,8 @@ describe("start-up run", () => {
     await vi.waitFor(() => expect(first.navigator.current.name).toBe("ListPage"));
     await temp.reopen();
     const second = startApp(temp);
-    await vi.waitFor(() => expect(second.navigator.current.name).toBe("ListPage"));
+    await second.manager.start();
+    expect(second.navigator.current.name).toBe("ListPage");
     expect(second.manager.stories.map((s) => s.name)).toEqual(["Half \uFFFD"]);
   });
 
@@ -179,7 +197,8 @@ describe("start-up run", () => {
     await seedLibrary(2);
     server.respond(500, "down", "text/plain");
     const { manager, navigator } = startApp(temp);
-    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    await manager.start();
+    expect(navigator.current.name).toBe("ListPage");
     expect(manager.stories).toHaveLength(2);
   });
 
@@ -250,6 +269,7 @@ describe("starts without a catalogue", () => {
       const { manager, navigator } = startApp(temp);
       const seen = watch(manager);
       await atList(navigator);
+      await manager.start();
       expect(seen).toEqual(["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]);
       expect(manager.stories).toHaveLength(2);
       expect(manager.download.note).toBeUndefined();
@@ -340,7 +360,25 @@ describe("starts without a catalogue", () => {
     await temp.reopen();
     const next = startApp(temp);
     await atList(next.navigator);
+    await next.manager.start();
     expect(next.manager.stories.map((s) => s.name)).toEqual(names);
+  });
+
+  it("with stories stored and the storage full behind the list, shows what was stored and says why", async () => {
+    await seedLibrary(1);
+    await temp.reopen();
+    server.respond(200, catalogue(["New A", "New B", "New C"]));
+    const documents = Object.assign(Object.create(temp.documents), {
+      append: (path: string, text: string) =>
+        text.includes('"New B"')
+          ? Promise.reject(new DOMException("over quota", "QuotaExceededError"))
+          : temp.documents.append(path, text),
+    });
+    const { manager, navigator } = startApp(temp, { documents });
+    await manager.start();
+    expect(navigator.current.name).toBe("ListPage");
+    expect(manager.stories.map((s) => s.name)).toEqual(["Stored 0", "New A"]);
+    expect(navigator.snackbar?.title).toBe(startupNotes.storageFull);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { find } from "../state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
+import type { Library, ListKind } from "./library";
 import type { ReadAloud } from "./readAloud";
 import { startupLimits, startupNotes } from "./startupLimits";
 
@@ -37,6 +38,9 @@ export class Download {
 /** A library that holds exactly this many stories is taken to be complete. */
 const FULL_LIBRARY = 557;
 
+/** How long a snackbar tells of a failure behind the open list. */
+const NOTE_MS = 4000;
+
 /** How much of the bar a first start's download may fill; the inserts fill the rest. */
 const DOWNLOAD_SHARE = 0.5;
 
@@ -50,6 +54,9 @@ export interface StartupState {
   readonly storyDB: StoryDB;
   readonly optionsDB: OptionsDB;
   readonly readAloud: ReadAloud;
+  readonly library: Library;
+  readonly listKind: ListKind;
+  readonly listTitle: string;
   getAllStories(): Promise<void>;
   notify(): void;
 }
@@ -61,6 +68,8 @@ export interface StartupState {
 export class Startup {
   private prefsStore: PreferencesStore | undefined;
   private run: Promise<void> | undefined;
+  /** Whether the story list has replaced the splash. */
+  private listOpen = false;
 
   constructor(private readonly app: StartupState) {}
 
@@ -119,28 +128,49 @@ export class Startup {
     void app.readAloud.setAccent().catch(() => undefined);
 
     await app.getAllStories();
-    if (online && app.stories.length !== FULL_LIBRARY) {
-      app.download.step = downloadStep.Downloading;
-      app.notify();
-      const catalogue = await this.loadCatalogue();
-      app.download.step = downloadStep.Loading;
-      app.notify();
-      // The inserts fill what the download left of the bar.
-      const from = app.download.progress;
+    const stored = app.stories.length > 0;
+    const sync = online && app.stories.length !== FULL_LIBRARY;
+    // A first start fills the library behind the splash; a stored library opens at once, and the
+    // catalogue's new stories join it when they come.
+    if (sync && !stored) await this.syncCatalogue(true);
+    find(Navigator).replace("ListPage");
+    this.listOpen = true;
+    app.notify();
+    if (sync && stored) await this.syncCatalogue(false);
+  }
+
+  /** Adds the catalogue's new stories to the library; on a first start the splash counts them. */
+  private async syncCatalogue(first: boolean): Promise<void> {
+    const app = this.app;
+    app.download.step = downloadStep.Downloading;
+    app.notify();
+    const catalogue = await this.loadCatalogue(first);
+    app.download.step = downloadStep.Loading;
+    app.notify();
+    // The inserts fill what the download left of the bar.
+    const from = app.download.progress;
+    try {
       // One entry at a time, so that a name twice in the catalogue is stored once.
       for (const [k, story] of catalogue.entries()) {
-        app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
-        app.notify();
+        if (first) {
+          app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
+          app.notify();
+        }
         if ((await app.storyDB.findName(story.name)).length === 0) await app.storyDB.insert(story);
       }
       await app.storyDB.flush();
-      app.download.step = downloadStep.Downloaded;
-      app.notify();
-      await app.getAllStories();
+    } finally {
+      // Behind an open list, whatever was stored before a failure shows too.
+      if (!first) await this.reloadList();
     }
-
-    find(Navigator).replace("ListPage");
+    app.download.step = downloadStep.Downloaded;
     app.notify();
+    if (first) await app.getAllStories();
+  }
+
+  /** The list on screen loaded again: the learner may have moved to another one meanwhile. */
+  private reloadList(): Promise<void> {
+    return this.app.library.openList(this.app.listKind, this.app.listTitle);
   }
 
   /** Whether stories are stored; never creates the database file when there is none. */
@@ -156,9 +186,8 @@ export class Startup {
    * status but 200), it counts as empty when stories are stored; over an empty library it is asked
    * again, less and less often, and the splash follows the download.
    */
-  private async loadCatalogue(): Promise<Story[]> {
+  private async loadCatalogue(first: boolean): Promise<Story[]> {
     const delays = startupLimits.retryDelaysMs;
-    const first = this.app.stories.length === 0;
     for (let attempt = 0; ; attempt++) {
       const answer = await fetchCatalogue({
         silenceMs: startupLimits.catalogueTimeoutMs,
@@ -189,12 +218,21 @@ export class Startup {
     this.app.notify();
   }
 
-  /** Puts a failure of the storage into words on the splash; other failures keep it as it is. */
+  /**
+   * Puts a failure of the storage into words: on the splash, or in a snackbar over the list once
+   * it is open. Other failures leave the splash as it is, and the open list with what it holds.
+   */
   private stoppedBy(error: unknown): void {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    if (name === "QuotaExceededError" || /quota|no space/i.test(message))
-      this.noteDown(startupNotes.storageFull);
-    else if (name === "StorageUnavailable") this.noteDown(startupNotes.noStorage);
+    const note =
+      name === "QuotaExceededError" || /quota|no space/i.test(message)
+        ? startupNotes.storageFull
+        : name === "StorageUnavailable"
+          ? startupNotes.noStorage
+          : undefined;
+    if (note === undefined) return;
+    if (this.listOpen) find(Navigator).showSnackbar(note, "", NOTE_MS);
+    else this.noteDown(note);
   }
 
   /** Carries the settings of an older version over into the options store, once. */

@@ -4,7 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { createAppServer } from "../../server/app";
 import { redWords } from "./reader";
@@ -41,19 +41,28 @@ test("offline, an installed app opens its stored library, reads aloud, and says 
 test.describe("without the service worker", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("a catalogue that never answers gives way to the stored library after the time limit", async ({
+  test("over a stored library the list opens at once while the catalogue hangs, and new stories join it when it answers", async ({
     page,
   }) => {
     test.setTimeout(90_000);
     await openList(page);
-    await page.route(`**${CATALOGUE_PATH}`, () => {
-      // left unanswered
+    let held: Route | undefined;
+    await page.route(`**${CATALOGUE_PATH}`, (route) => {
+      held = route;
     });
     const counts = tracedCounts(page);
     await page.reload();
-    await expect(page.getByRole("status")).toHaveText("Downloading");
     await expect(list(page)).toBeVisible({ timeout: 30_000 });
-    expect(counts).toEqual([String(sample.length), String(sample.length)]);
+    await expect.poll(() => held !== undefined).toBe(true);
+    await expect(list(page)).toBeVisible();
+    expect(counts).toEqual([String(sample.length)]);
+
+    const late = { id: 9001, name: "The story that came late", story: "It came late.", category: "modern" };
+    await held?.fulfill({ json: { stories: [...sample, late] } });
+    await expect.poll(() => counts).toEqual([String(sample.length), String(sample.length + 1)]);
+    const rows = page.getByRole("list");
+    await rows.evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
+    await expect(rows.getByRole("listitem").filter({ hasText: late.name })).toBeVisible();
   });
 
   test("a second window says the app is open elsewhere, and takes over once the first closes", async ({
@@ -70,7 +79,7 @@ test.describe("without the service worker", () => {
     await expect(list(second)).toBeVisible({ timeout: 30_000 });
     await expect(second.getByText("Quillory is open in another window")).toHaveCount(0);
     // Nothing was lost or stored twice while the windows took turns.
-    expect(counts).toEqual([String(sample.length), String(sample.length)]);
+    await expect.poll(() => counts).toEqual([String(sample.length), String(sample.length)]);
   });
 });
 

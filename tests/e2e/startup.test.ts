@@ -57,6 +57,9 @@ test("a first start loads the sample library through the splash, and a second st
 
   await page.reload();
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
-  // The library's size is traced each time it is loaded: once before and once after the catalogue.
-  expect(counts).toEqual(["0", String(sample.length), String(sample.length), String(sample.length)]);
+  // The library's size is traced each time it is loaded: once before and once after the catalogue,
+  // which a stored library looks at behind the open list.
+  await expect
+    .poll(() => counts)
+    .toEqual(["0", String(sample.length), String(sample.length), String(sample.length)]);
 });

@@ -54,7 +54,10 @@ export interface CatalogueServer {
   url: string;
   /** Requests received so far. */
   requests: number;
-  /** Answers every request from now on with `body`, at once or a piece at a time. */
+  /**
+   * Answers every request from now on with `body`, at once or a piece at a time, and those left
+   * waiting by `stall` that are still open.
+   */
   respond(status: number, body: string | Uint8Array, type?: string, trickle?: Trickle): void;
   /** Leaves every request from now on unanswered, as a server that hangs does. */
   stall(): void;
@@ -69,12 +72,22 @@ export async function startCatalogueServer(): Promise<CatalogueServer> {
     type: "application/json",
   };
   let stalled = false;
+  const waiting: ServerResponse[] = [];
+  const answerWith = (res: ServerResponse) => {
+    if (answer.trickle) {
+      sendTrickled(res, answer.status, answer.type, answer.body, answer.trickle);
+      return;
+    }
+    res.writeHead(answer.status, { "content-type": answer.type });
+    res.end(answer.body);
+  };
   const state = {
     url: "",
     requests: 0,
     respond(status: number, body: string | Uint8Array, type = "application/json", trickle?: Trickle) {
       answer = { status, body, type, trickle };
       stalled = false;
+      for (const res of waiting.splice(0)) answerWith(res);
     },
     stall() {
       stalled = true;
@@ -87,13 +100,15 @@ export async function startCatalogueServer(): Promise<CatalogueServer> {
   };
   const server = createServer((_, res) => {
     state.requests++;
-    if (stalled) return;
-    if (answer.trickle) {
-      sendTrickled(res, answer.status, answer.type, answer.body, answer.trickle);
+    if (!stalled) {
+      answerWith(res);
       return;
     }
-    res.writeHead(answer.status, { "content-type": answer.type });
-    res.end(answer.body);
+    waiting.push(res);
+    res.on("close", () => {
+      const at = waiting.indexOf(res);
+      if (at >= 0) waiting.splice(at, 1);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/quillapp/getstories.php`;
