@@ -5,11 +5,13 @@ import { FakeSpeechEngine } from "../../tests/helpers/fakeSpeech";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { config } from "../config";
+import { OptionsDB } from "../database/optionsDB";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
 import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { downloadStep, type Manager } from "./manager";
+import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
 
 const temp = setupTempDocuments();
@@ -26,6 +28,22 @@ const catalogue = (names: string[], text = "A new text.") =>
   JSON.stringify({ stories: names.map((name, i) => ({ id: i + 1, name, story: text, category: "modern" })) });
 
 const voice = (name: string) => new Map([["name", name]]);
+
+/** An engine that lists no voices or languages until `listNow`, as Chromium's does for a while. */
+class LateVoices extends FakeSpeechEngine {
+  listNow: () => void = () => {};
+  private readonly listed = new Promise<void>((resolve) => {
+    this.listNow = resolve;
+  });
+  override async getVoices() {
+    await this.listed;
+    return super.getVoices();
+  }
+  override async getLanguages() {
+    await this.listed;
+    return super.getLanguages();
+  }
+}
 
 /** Records every step and progress the splash would be shown. */
 function watch(manager: Manager) {
@@ -68,6 +86,52 @@ describe("start-up run", () => {
     expect(speech.language).toBe("en-GB");
     expect(speech.voice?.get("name")).toBe("en-GB c");
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ["", () => {}, "GB", "en-gb b"],
+    [
+      ", keeping the accent the learner chose meanwhile",
+      (m: Manager) => m.settings.chooseAccent("US"),
+      "US",
+      undefined,
+    ],
+  ])(
+    "on a first start opens the list before the engine lists its voices, then chooses and stores accent and voice%s",
+    async (_, meanwhile, accent, voiceName) => {
+      server.respond(200, catalogue(["One"]));
+      const speech = new LateVoices([voice("en-us a"), voice("en-gb b")], ["en-US", "en-GB"]);
+      const { manager, navigator } = startApp(temp, { speech });
+      await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+      expect(manager.stories.map((s) => s.name)).toEqual(["One"]);
+      expect(manager.voices).toEqual([]);
+      meanwhile(manager);
+
+      speech.listNow();
+      await manager.start();
+      expect(manager.voices).toHaveLength(2);
+      expect(manager.options.accent).toBe(accent);
+      expect(manager.options.voice.get("name")).toBe(voiceName);
+      expect(speech.language).toBe(`en-${accent}`);
+      await vi.waitFor(async () => {
+        await temp.reopen();
+        const stored = await new OptionsDB().getAll();
+        expect(stored).toHaveLength(1);
+        expect([stored[0].accent, stored[0].voice.get("name")]).toEqual([accent, voiceName]);
+      });
+    },
+  );
+
+  it("chooses accent and voice on the next start when a first start ended before the engine listed its voices", async () => {
+    const unchosen = initialOptions();
+    Object.assign(unchosen, { to: "de", mode: "Light" });
+    await new OptionsDB().insert(unchosen);
+    server.respond(200, catalogue([]));
+    const { manager } = startApp(temp);
+    await manager.start();
+    expect(manager.options.accent).toBe("GB");
+    await temp.reopen();
+    expect((await new OptionsDB().getAll()).map((o) => o.accent)).toEqual(["GB"]);
   });
 
   it("carries old preferences over once and removes them", async () => {

@@ -11,6 +11,7 @@ import { find } from "../state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import type { Library, ListKind } from "./library";
 import type { ReadAloud } from "./readAloud";
+import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
 
 /** Start-up states, in the order a run passes them. */
@@ -70,6 +71,11 @@ export class Startup {
   private run: Promise<void> | undefined;
   /** Whether the story list has replaced the splash. */
   private listOpen = false;
+  /** Settles once the speech engine's voices and languages are in `voices` and `accents`, or failed. */
+  private voicesListed: Promise<void> = Promise.resolve();
+  private voicesKnown = false;
+  /** Rules that wait for the engine's lists: the voice rule, and the accent rule with `accent`. */
+  private rulesWaiting: { accent: boolean } | undefined;
 
   constructor(private readonly app: StartupState) {}
 
@@ -110,22 +116,21 @@ export class Startup {
     }
     const online = app.download.step !== downloadStep.NoConnection;
 
-    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
-    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+    // An engine may take seconds to list its voices; only the rules that need them wait.
+    this.voicesListed = this.listVoices().catch(() => undefined);
 
     if (this.prefs.getString("version") !== undefined) await this.migratePreferences();
     if (!(await this.loadOptions())) {
       app.options.size = 18.0;
       app.options.to = deviceLanguage(platform().system.locale());
       app.options.mode = "Light";
-      this.applyAccentRule();
-      this.applyVoiceRule();
+      this.chooseByEngine(true);
       await app.optionsDB.insert(app.options);
       await this.loadOptions();
     }
-
-    void app.readAloud.setVoice().catch(() => undefined);
-    void app.readAloud.setAccent().catch(() => undefined);
+    // A first start that ended before the engine listed its voices left its accent unchosen.
+    if (app.options.accent === initialOptions().accent) this.rulesWaiting = { accent: true };
+    const voiceSettled = this.settleVoice();
 
     await app.getAllStories();
     const stored = app.stories.length > 0;
@@ -137,6 +142,48 @@ export class Startup {
     this.listOpen = true;
     app.notify();
     if (sync && stored) await this.syncCatalogue(false);
+    await voiceSettled;
+  }
+
+  private async listVoices(): Promise<void> {
+    const app = this.app;
+    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
+    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+    this.voicesKnown = true;
+    app.notify();
+  }
+
+  /** The accent rule (with `accent`) and the voice rule: now if the engine's lists are in, else once they are. */
+  private chooseByEngine(accent: boolean): void {
+    if (!this.voicesKnown) {
+      this.rulesWaiting = { accent };
+      return;
+    }
+    this.rulesWaiting = undefined;
+    if (accent) this.applyAccentRule();
+    this.applyVoiceRule();
+  }
+
+  /**
+   * Hands the chosen voice and accent to the engine. Rules that wait for the engine's lists run
+   * once those are in, and what they choose is stored, unless the learner has chosen meanwhile.
+   */
+  private async settleVoice(): Promise<void> {
+    const app = this.app;
+    const waiting = this.rulesWaiting;
+    if (waiting) {
+      const options = app.options;
+      const { accent, voice } = options;
+      await this.voicesListed;
+      if (app.options !== options || options.accent !== accent || options.voice !== voice) return;
+      this.chooseByEngine(waiting.accent);
+      if (options.accent !== accent || options.voice !== voice) {
+        app.notify();
+        await app.optionsDB.update(options).catch(() => undefined);
+      }
+    }
+    void app.readAloud.setVoice().catch(() => undefined);
+    void app.readAloud.setAccent().catch(() => undefined);
   }
 
   /** Adds the catalogue's new stories to the library; on a first start the splash counts them. */
@@ -247,11 +294,10 @@ export class Startup {
     app.options.mode = prefs.getString("mode") ?? "Light";
     await prefs.remove("mode");
     const accent = prefs.getString("accent");
-    // Without a stored accent, take the one a first start would choose.
     if (accent !== undefined) app.options.accent = accent;
-    else this.applyAccentRule();
     await prefs.remove("accent");
-    this.applyVoiceRule();
+    // Without a stored accent, take the one a first start would choose.
+    this.chooseByEngine(accent === undefined);
     await prefs.remove("voice");
     await app.storyDB.makeLowerAll();
     await app.optionsDB.insert(app.options);
