@@ -133,15 +133,17 @@ export class Startup {
     const voiceSettled = this.settleVoice();
 
     await app.getAllStories();
+    // The names stored now: the catalogue's are checked against them without asking the store.
+    const names = new Set(app.stories.map((story) => story.name));
     const stored = app.stories.length > 0;
     const sync = online && app.stories.length !== FULL_LIBRARY;
     // A first start fills the library behind the splash; a stored library opens at once, and the
     // catalogue's new stories join it when they come.
-    if (sync && !stored) await this.syncCatalogue(true);
+    if (sync && !stored) await this.syncCatalogue(names, true);
     find(Navigator).replace("ListPage");
     this.listOpen = true;
     app.notify();
-    if (sync && stored) await this.syncCatalogue(false);
+    if (sync && stored) await this.syncCatalogue(names, false);
     await voiceSettled;
   }
 
@@ -186,25 +188,16 @@ export class Startup {
     void app.readAloud.setAccent().catch(() => undefined);
   }
 
-  /** Adds the catalogue's new stories to the library; on a first start the splash counts them. */
-  private async syncCatalogue(first: boolean): Promise<void> {
+  /** Adds the catalogue's stories whose names are not among `names` to the library. */
+  private async syncCatalogue(names: Set<string>, first: boolean): Promise<void> {
     const app = this.app;
     app.download.step = downloadStep.Downloading;
     app.notify();
     const catalogue = await this.loadCatalogue(first);
     app.download.step = downloadStep.Loading;
     app.notify();
-    // The inserts fill what the download left of the bar.
-    const from = app.download.progress;
     try {
-      // One entry at a time, so that a name twice in the catalogue is stored once.
-      for (const [k, story] of catalogue.entries()) {
-        if (first) {
-          app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
-          app.notify();
-        }
-        if ((await app.storyDB.findName(story.name)).length === 0) await app.storyDB.insert(story);
-      }
+      await this.storeNew(catalogue, names, first);
       await app.storyDB.flush();
     } finally {
       // Behind an open list, whatever was stored before a failure shows too.
@@ -213,6 +206,30 @@ export class Startup {
     app.download.step = downloadStep.Downloaded;
     app.notify();
     if (first) await app.getAllStories();
+  }
+
+  /**
+   * Stores, in catalogue order, each story whose name is neither stored nor met earlier in the
+   * catalogue. No insert waits for a lookup: each is handed to the store as soon as the one before
+   * it is acknowledged, and none after a failed one. On a first start the splash counts the
+   * entries, filling what the download left of the bar.
+   */
+  private storeNew(catalogue: readonly Story[], names: Set<string>, first: boolean): Promise<void> {
+    const app = this.app;
+    const from = app.download.progress;
+    let stored: Promise<unknown> = Promise.resolve();
+    for (const [k, story] of catalogue.entries()) {
+      const fresh = !names.has(story.name);
+      names.add(story.name);
+      stored = stored.then(() => {
+        if (first) {
+          app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
+          app.notify();
+        }
+        return fresh ? app.storyDB.insert(story) : undefined;
+      });
+    }
+    return stored.then(() => undefined);
   }
 
   /** The list on screen loaded again: the learner may have moved to another one meanwhile. */
