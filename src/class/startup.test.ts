@@ -345,14 +345,19 @@ describe("starts without a catalogue", () => {
   it("on a first start over a slow link, loads a catalogue that takes longer than the limit, the bar moving all along", async () => {
     const names = Array.from({ length: 12 }, (_, i) => `Slow ${i}`);
     const body = catalogue(names);
-    // Some 40 pieces 25 ms apart: a second in all, while the limit is 300 ms of silence.
-    server.respond(200, body, "application/json", { bytes: Math.ceil(body.length / 40), everyMs: 25 });
+    // Some 80 pieces 25 ms apart: two seconds in all, while the limit is one of silence.
+    startupLimits.catalogueTimeoutMs = 1_000;
+    server.respond(200, body, "application/json", { bytes: Math.ceil(body.length / 80), everyMs: 25 });
     server.requests = 0;
     const { manager, navigator } = startApp(temp);
     const seen = watch(manager);
     const notes = new Set<string | undefined>();
     manager.subscribe(() => notes.add(manager.download.note));
-    await atList(navigator);
+    try {
+      await atList(navigator);
+    } finally {
+      startupLimits.catalogueTimeoutMs = 300;
+    }
     expect(server.requests).toBe(1);
     expect(notes).toEqual(new Set([undefined]));
     expect(manager.stories.map((s) => s.name)).toEqual(names);
