@@ -1,12 +1,12 @@
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
-import { createAppServer } from "../../server/app";
+import { serveApp, stopServer } from "./appServer";
 import { redWords } from "./reader";
 import { tracedCounts } from "./trace";
 
@@ -83,26 +83,16 @@ test.describe("without the service worker", () => {
   });
 });
 
-/** Serves `root` as the local server does, on the given port (0 for a free one). */
-async function serve(root: string, port = 0): Promise<Server> {
-  const server = createAppServer({ root, catalogueFile: "catalogue/stories.json", log: () => {} });
-  const [app] = server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[];
-  server.removeAllListeners("request");
-  // While `hangPages` is set the page itself is never answered, as on a link that has stalled.
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    if (!(hangPages.has(server) && req.headers.accept?.startsWith("text/html"))) app(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  return server;
-}
-
+// While `hangPages` holds a server, the page itself is never answered, as on a link that has stalled.
 const hangPages = new Set<Server>();
 
-const stop = (server: Server) =>
-  new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
+async function serve(root: string, port = 0): Promise<Server> {
+  const server: Server = await serveApp(root, {
+    port,
+    intercept: (req) => hangPages.has(server) && Boolean(req.headers.accept?.startsWith("text/html")),
   });
+  return server;
+}
 
 /** The precached URLs, and the revision of each, in every cache of the origin. */
 const cachedUrls = (page: Page) =>
@@ -138,7 +128,7 @@ test("a build with one changed file reaches a returning user, with nothing stale
     const before = await cachedUrls(page);
     const oldBundle = before.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
 
-    await stop(server);
+    await stopServer(server);
     server = await serve(next, port);
     try {
       await page.reload();
@@ -159,7 +149,7 @@ test("a build with one changed file reaches a returning user, with nothing stale
       const newBundle = after.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
       expect(worker).toContain(new URL(newBundle).pathname.slice(1));
     } finally {
-      await stop(server);
+      await stopServer(server);
     }
   } finally {
     await rm(next, { recursive: true, force: true });
@@ -176,6 +166,6 @@ test("a page request that does not answer gives way to the precached app", async
     await page.reload();
     await expect(list(page)).toBeVisible({ timeout: 30_000 });
   } finally {
-    await stop(server);
+    await stopServer(server);
   }
 });
