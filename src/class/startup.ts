@@ -64,7 +64,8 @@ export interface StartupState {
 
 /**
  * The synchronisation at start: settles the settings and brings the library up to date with the
- * catalogue, while the splash shows how far it got.
+ * catalogue. A first start fills the library while the splash shows how far it got; a stored
+ * library opens at once, and the catalogue's new stories join it later.
  */
 export class Startup {
   private prefsStore: PreferencesStore | undefined;
@@ -86,8 +87,10 @@ export class Startup {
   }
 
   /**
-   * Starts the run, once per process; later calls answer the same run. Never fails: a failed run
-   * leaves the splash on the last step it reached, saying why where it can.
+   * Starts the run, once per process; later calls answer the same run, which ends once the
+   * catalogue and the engine's voices have been dealt with, behind the list where it is open.
+   * Never fails: a failed run leaves the splash on the last step it reached, or the open list as
+   * it is, saying why where it can.
    */
   start(): Promise<void> {
     this.run ??= this.downloadStories().catch((error: unknown) => this.stoppedBy(error));
