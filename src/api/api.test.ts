@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { catalogueJson, generateCatalogue } from "../../support/catalogueGenerator";
 import { type CatalogueServer, startCatalogueServer } from "../../tests/helpers/catalogueServer";
 import { nth } from "../../tests/helpers/elements";
 import { config } from "../config";
-import { getStories } from "./api";
+import { CatalogueUnreachable, getStories } from "./api";
 
 let server: CatalogueServer;
 beforeAll(async () => {
@@ -75,5 +76,58 @@ describe("getStories", () => {
     } finally {
       config.catalogueUrl = server.url;
     }
+  });
+
+  describe("over a slow link", () => {
+    // Some 12 KB of story-like text, about 4 KB compressed.
+    const stories = generateCatalogue(20, { wordsPerStory: 100 });
+    const names = stories.map((s) => s.name);
+    const body = catalogueJson(stories);
+
+    it("takes as long as the body needs while bytes keep coming, and fails once they stop", async () => {
+      // 40 pieces 20 ms apart: the whole body takes far longer than the limit.
+      const pieces = Math.ceil(body.length / 40);
+      server.respond(200, body, "application/json", { bytes: pieces, everyMs: 20 });
+      const read = await getStories({ silenceMs: 200 });
+      expect(read.map((s) => s.name)).toEqual(names);
+
+      server.respond(200, body, "application/json", { bytes: pieces, everyMs: 20, silentAfter: pieces * 5 });
+      await expect(getStories({ silenceMs: 200 })).rejects.toBeInstanceOf(CatalogueUnreachable);
+      server.stall();
+      await expect(getStories({ silenceMs: 200 })).rejects.toBeInstanceOf(CatalogueUnreachable);
+    });
+
+    it("tells the share of a plain body exactly by its length", async () => {
+      server.respond(200, body, "application/json", { bytes: 500, everyMs: 2 });
+      const seen: number[] = [];
+      await getStories({ onProgress: (fraction) => seen.push(fraction) });
+      // Bytes received at each report: whole pieces, never the whole body.
+      const received = seen.map((fraction) => fraction * body.length);
+      expect(received.length).toBeGreaterThan(1);
+      expect(received.every((bytes) => Math.abs(bytes - Math.round(bytes / 500) * 500) < 1e-6)).toBe(true);
+      expect(received).toEqual([...received].sort((a, b) => a - b));
+      expect(received.at(-1)).toBeLessThan(body.length);
+    });
+
+    it.each([
+      ["compressed, whose length is of the bytes sent", { gzip: true }],
+      ["without a length", { noLength: true }],
+    ])("estimates the share of a body %s, growing and below 1", async (_, how) => {
+      server.respond(200, body, "application/json", { bytes: 500, everyMs: 2, ...how });
+      const seen: number[] = [];
+      const read = await getStories({ onProgress: (fraction) => seen.push(fraction) });
+      expect(read).toHaveLength(names.length);
+      expect(seen.length).toBeGreaterThan(1);
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.every((fraction) => fraction > 0 && fraction < 1)).toBe(true);
+    });
+
+    it("tells no share of a body it discards", async () => {
+      server.respond(500, body, "text/plain", { bytes: 500, everyMs: 5 });
+      const seen: number[] = [];
+      await expect(getStories({ onProgress: (fraction) => seen.push(fraction) })).resolves.toEqual([]);
+      expect(seen).toEqual([]);
+    });
   });
 });

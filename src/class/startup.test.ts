@@ -5,10 +5,12 @@ import { FakeSpeechEngine } from "../../tests/helpers/fakeSpeech";
 import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { config } from "../config";
+import { OptionsDB } from "../database/optionsDB";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
 import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
 import { downloadStep, type Manager } from "./manager";
+import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
 
 const temp = setupTempDocuments();
@@ -25,6 +27,22 @@ const catalogue = (names: string[], text = "A new text.") =>
   JSON.stringify({ stories: names.map((name, i) => ({ id: i + 1, name, story: text, category: "modern" })) });
 
 const voice = (name: string) => new Map([["name", name]]);
+
+/** An engine that lists no voices or languages until `listNow`, as Chromium's does for a while. */
+class LateVoices extends FakeSpeechEngine {
+  listNow: () => void = () => {};
+  private readonly listed = new Promise<void>((resolve) => {
+    this.listNow = resolve;
+  });
+  override async getVoices() {
+    await this.listed;
+    return super.getVoices();
+  }
+  override async getLanguages() {
+    await this.listed;
+    return super.getLanguages();
+  }
+}
 
 /** Records every step and progress the splash would be shown. */
 function watch(manager: Manager) {
@@ -69,6 +87,52 @@ describe("start-up run", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    ["", () => {}, "GB", "en-gb b"],
+    [
+      ", keeping the accent the learner chose meanwhile",
+      (m: Manager) => m.settings.chooseAccent("US"),
+      "US",
+      undefined,
+    ],
+  ])(
+    "on a first start opens the list before the engine lists its voices, then chooses and stores accent and voice%s",
+    async (_, meanwhile, accent, voiceName) => {
+      server.respond(200, catalogue(["One"]));
+      const speech = new LateVoices([voice("en-us a"), voice("en-gb b")], ["en-US", "en-GB"]);
+      const { manager, navigator } = startApp(temp, { speech });
+      await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+      expect(manager.stories.map((s) => s.name)).toEqual(["One"]);
+      expect(manager.voices).toEqual([]);
+      meanwhile(manager);
+
+      speech.listNow();
+      await manager.start();
+      expect(manager.voices).toHaveLength(2);
+      expect(manager.options.accent).toBe(accent);
+      expect(manager.options.voice.get("name")).toBe(voiceName);
+      expect(speech.language).toBe(`en-${accent}`);
+      await vi.waitFor(async () => {
+        await temp.reopen();
+        const stored = await new OptionsDB().getAll();
+        expect(stored).toHaveLength(1);
+        expect([stored[0]!.accent, stored[0]!.voice.get("name")]).toEqual([accent, voiceName]);
+      });
+    },
+  );
+
+  it("chooses accent and voice on the next start when a first start ended before the engine listed its voices", async () => {
+    const unchosen = initialOptions();
+    Object.assign(unchosen, { to: "de", mode: "Light" });
+    await new OptionsDB().insert(unchosen);
+    server.respond(200, catalogue([]));
+    const { manager } = startApp(temp);
+    await manager.start();
+    expect(manager.options.accent).toBe("GB");
+    await temp.reopen();
+    expect((await new OptionsDB().getAll()).map((o) => o.accent)).toEqual(["GB"]);
+  });
+
   it("carries old preferences over once and removes them", async () => {
     server.respond(200, catalogue([]));
     const db = new StoryDB();
@@ -87,9 +151,8 @@ describe("start-up run", () => {
     });
     expect(device.preferences.values.size).toBe(0);
     expect((await manager.optionsDB.getAll()).length).toBe(1);
-    await vi.waitFor(async () =>
-      expect((await db.getAll())[0]).toMatchObject({ name: "the fox", category: "grandma" }),
-    );
+    await manager.start();
+    expect((await db.getAll())[0]).toMatchObject({ name: "the fox", category: "grandma" });
   });
 
   it("uses the stored settings and writes none", async () => {
@@ -123,15 +186,15 @@ describe("start-up run", () => {
     server.requests = 0;
     const { manager, navigator } = startApp(temp);
     const seen = watch(manager);
-    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"), { timeout: 10_000 });
+    await manager.start();
+    expect(navigator.current.name).toBe("ListPage");
     expect(server.requests).toBe(requests);
     expect(seen).toEqual(steps);
     expect(manager.stories).toHaveLength(count);
   });
 
-  it("adds new catalogue stories one by one, keeps stored texts and stores a repeated name once", async () => {
-    await new StoryDB().insert(story("Old", "The stored text."));
-    server.respond(200, catalogue(["Old", "New 1", "New 2", "New 1"], "From the catalogue."));
+  it("on a first start adds the catalogue's stories one by one and stores a repeated name once", async () => {
+    server.respond(200, catalogue(["New 1", "New 2", "New 1", "New 3"]));
     const { manager, navigator } = startApp(temp);
     const seen = watch(manager);
     await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
@@ -145,11 +208,29 @@ describe("start-up run", () => {
       "Loading 1",
       "Downloaded 1",
     ]);
+    expect(manager.stories.map((s) => s.name)).toEqual(["New 1", "New 2", "New 3"]);
+  });
+
+  it("with stories stored, opens the list at once while the catalogue hangs, and adds its new stories when they come", async () => {
+    await new StoryDB().insert(story("Old", "The stored text."));
+    server.stall();
+    server.requests = 0;
+    const { manager, navigator } = startApp(temp);
+    const seen = watch(manager);
+    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    await vi.waitFor(() => expect(server.requests).toBe(1));
+    expect(manager.stories.map((s) => s.name)).toEqual(["Old"]);
+
+    server.respond(200, catalogue(["Old", "New 1", "New 2", "New 1"], "From the catalogue."));
+    await manager.start();
     expect(manager.stories.map((s) => [s.name, s.story])).toEqual([
       ["Old", "The stored text."],
       ["New 1", "From the catalogue."],
       ["New 2", "From the catalogue."],
     ]);
+    // The splash's progress is a first start's; the list stays the one screen.
+    expect(seen).toEqual(["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it("stores a name holding half a surrogate pair once over two starts", async () => {
@@ -158,7 +239,8 @@ describe("start-up run", () => {
     await vi.waitFor(() => expect(first.navigator.current.name).toBe("ListPage"));
     await temp.reopen();
     const second = startApp(temp);
-    await vi.waitFor(() => expect(second.navigator.current.name).toBe("ListPage"));
+    await second.manager.start();
+    expect(second.navigator.current.name).toBe("ListPage");
     expect(second.manager.stories.map((s) => s.name)).toEqual(["Half \uFFFD"]);
   });
 
@@ -178,7 +260,8 @@ describe("start-up run", () => {
     await seedLibrary(2);
     server.respond(500, "down", "text/plain");
     const { manager, navigator } = startApp(temp);
-    await vi.waitFor(() => expect(navigator.current.name).toBe("ListPage"));
+    await manager.start();
+    expect(navigator.current.name).toBe("ListPage");
     expect(manager.stories).toHaveLength(2);
   });
 
@@ -249,6 +332,7 @@ describe("starts without a catalogue", () => {
       const { manager, navigator } = startApp(temp);
       const seen = watch(manager);
       await atList(navigator);
+      await manager.start();
       expect(seen).toEqual(["Waiting 0", "Downloading 0", "Loading 0", "Downloaded 0"]);
       expect(manager.stories).toHaveLength(2);
       expect(manager.download.note).toBeUndefined();
@@ -257,18 +341,73 @@ describe("starts without a catalogue", () => {
     }
   });
 
-  it("over an empty library, says so and asks again until the catalogue answers", async () => {
-    server.stall();
+  it("on a first start over a slow link, loads a catalogue that takes longer than the limit, the bar moving all along", async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `Slow ${i}`);
+    const body = catalogue(names);
+    // Some 80 pieces 25 ms apart: two seconds in all, while the limit is one of silence.
+    startupLimits.catalogueTimeoutMs = 1_000;
+    server.respond(200, body, "application/json", { bytes: Math.ceil(body.length / 80), everyMs: 25 });
     server.requests = 0;
     const { manager, navigator } = startApp(temp);
-    await vi.waitFor(() => expect(server.requests).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
-    expect(manager.download.note).toBe(startupNotes.retrying);
-    expect(manager.download.step).toBe(downloadStep.Downloading);
-    server.respond(200, catalogue(["Back"]));
-    await atList(navigator);
-    expect(manager.download.note).toBeUndefined();
-    expect(manager.stories.map((s) => s.name)).toEqual(["Back"]);
+    const seen = watch(manager);
+    const notes = new Set<string | undefined>();
+    manager.subscribe(() => notes.add(manager.download.note));
+    try {
+      await atList(navigator);
+    } finally {
+      startupLimits.catalogueTimeoutMs = 300;
+    }
+    expect(server.requests).toBe(1);
+    expect(notes).toEqual(new Set([undefined]));
+    expect(manager.stories.map((s) => s.name)).toEqual(names);
+
+    const progress = seen.map((entry) => Number(entry.split(" ")[1]));
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    const downloading = seen
+      .filter((entry) => entry.startsWith("Downloading"))
+      .map((e) => Number(e.split(" ")[1]));
+    expect(downloading.length).toBeGreaterThan(5);
+    expect(Math.max(...downloading)).toBeLessThanOrEqual(0.5);
+    // The inserts take the rest of the bar, one step per entry.
+    expect(seen.filter((entry) => entry.startsWith("Loading")).length).toBe(names.length + 1);
+    expect(seen.at(-1)).toBe("Downloaded 1");
   });
+
+  it("offline with nothing stored, goes on when the connection came back before it listened for it", async () => {
+    server.respond(200, catalogue(["One"]));
+    // Back while the run looks for a stored library, before it listens: no event tells of it.
+    const documents = Object.assign(Object.create(temp.documents), {
+      read: (path: string) => {
+        app.device.connectivity.connected = true;
+        return temp.documents.read(path);
+      },
+    });
+    const app = startApp(temp, { holdConnectivity: true, documents });
+    const { navigator, manager, device } = app;
+    device.connectivity.connected = false;
+    device.connectivity.release();
+    await atList(navigator);
+    expect(manager.stories.map((s) => s.name)).toEqual(["One"]);
+  });
+
+  it.each([
+    ["never answers", () => server.stall()],
+    ["answers 500", () => server.respond(500, "down", "text/plain")],
+  ])(
+    "over an empty library, with a catalogue that %s, says so and asks again until it answers",
+    async (_, breakIt) => {
+      breakIt();
+      server.requests = 0;
+      const { manager, navigator } = startApp(temp);
+      await vi.waitFor(() => expect(server.requests).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+      expect(manager.download.note).toBe(startupNotes.retrying);
+      expect(manager.download.step).toBe(downloadStep.Downloading);
+      server.respond(200, catalogue(["Back"]));
+      await atList(navigator);
+      expect(manager.download.note).toBeUndefined();
+      expect(manager.stories.map((s) => s.name)).toEqual(["Back"]);
+    },
+  );
 
   it("with the storage full half way, keeps what was stored, says so, and the next start goes on from there", async () => {
     const names = ["A", "B", "C", "D"];
@@ -289,7 +428,25 @@ describe("starts without a catalogue", () => {
     await temp.reopen();
     const next = startApp(temp);
     await atList(next.navigator);
+    await next.manager.start();
     expect(next.manager.stories.map((s) => s.name)).toEqual(names);
+  });
+
+  it("with stories stored and the storage full behind the list, shows what was stored and says why", async () => {
+    await seedLibrary(1);
+    await temp.reopen();
+    server.respond(200, catalogue(["New A", "New B", "New C"]));
+    const documents = Object.assign(Object.create(temp.documents), {
+      append: (path: string, text: string) =>
+        text.includes('"New B"')
+          ? Promise.reject(new DOMException("over quota", "QuotaExceededError"))
+          : temp.documents.append(path, text),
+    });
+    const { manager, navigator } = startApp(temp, { documents });
+    await manager.start();
+    expect(navigator.current.name).toBe("ListPage");
+    expect(manager.stories.map((s) => s.name)).toEqual(["Stored 0", "New A"]);
+    expect(navigator.snackbar?.title).toBe(startupNotes.storageFull);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { CatalogueUnreachable, getStories } from "../api/api";
+import { CatalogueUnreachable, fetchCatalogue } from "../api/api";
 import { DATABASE_FILE } from "../database/database";
 import type { OptionsDB } from "../database/optionsDB";
 import type { StoryDB } from "../database/storyDB";
@@ -9,7 +9,9 @@ import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { find } from "../state/registry";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
+import type { Library, ListKind } from "./library";
 import type { ReadAloud } from "./readAloud";
+import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
 
 /** Start-up states, in the order a run passes them. */
@@ -37,6 +39,12 @@ export class Download {
 /** A library that holds exactly this many stories is taken to be complete. */
 const FULL_LIBRARY = 557;
 
+/** How long a snackbar tells of a failure behind the open list. */
+const NOTE_MS = 4000;
+
+/** How much of the bar a first start's download may fill; the inserts fill the rest. */
+const DOWNLOAD_SHARE = 0.5;
+
 /** What the start-up run reads and settles on the controller. */
 export interface StartupState {
   readonly download: Download;
@@ -47,17 +55,28 @@ export interface StartupState {
   readonly storyDB: StoryDB;
   readonly optionsDB: OptionsDB;
   readonly readAloud: ReadAloud;
+  readonly library: Library;
+  readonly listKind: ListKind;
+  readonly listTitle: string;
   getAllStories(): Promise<void>;
   notify(): void;
 }
 
 /**
  * The synchronisation at start: settles the settings and brings the library up to date with the
- * catalogue, while the splash shows how far it got.
+ * catalogue. A first start fills the library while the splash shows how far it got; a stored
+ * library opens at once, and the catalogue's new stories join it later.
  */
 export class Startup {
   private prefsStore: PreferencesStore | undefined;
   private run: Promise<void> | undefined;
+  /** Whether the story list has replaced the splash. */
+  private listOpen = false;
+  /** Settles once the speech engine's voices and languages are in `voices` and `accents`, or failed. */
+  private voicesListed: Promise<void> = Promise.resolve();
+  private voicesKnown = false;
+  /** Rules that wait for the engine's lists: the voice rule, and the accent rule with `accent`. */
+  private rulesWaiting: { accent: boolean } | undefined;
 
   constructor(private readonly app: StartupState) {}
 
@@ -68,8 +87,10 @@ export class Startup {
   }
 
   /**
-   * Starts the run, once per process; later calls answer the same run. Never fails: a failed run
-   * leaves the splash on the last step it reached, saying why where it can.
+   * Starts the run, once per process; later calls answer the same run, which ends once the
+   * catalogue and the engine's voices have been dealt with, behind the list where it is open.
+   * Never fails: a failed run leaves the splash on the last step it reached, or the open list as
+   * it is, saying why where it can.
    */
   start(): Promise<void> {
     this.run ??= this.downloadStories().catch((error: unknown) => this.stoppedBy(error));
@@ -90,49 +111,133 @@ export class Startup {
     if (app.download.note !== undefined) this.noteDown(undefined);
     await this.checkConnect();
     while (app.download.step === downloadStep.NoConnection && !(await this.libraryStored())) {
-      await platform().connectivity.whenConnected();
+      const connectivity = platform().connectivity;
+      const back = connectivity.whenConnected();
+      // A connection that came back before we listened tells us nothing more: ask once more.
+      if (!(await connectivity.isConnected())) await back;
       await this.checkConnect();
     }
     const online = app.download.step !== downloadStep.NoConnection;
 
-    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
-    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+    // An engine may take seconds to list its voices; only the rules that need them wait.
+    this.voicesListed = this.listVoices().catch(() => undefined);
 
     if (this.prefs.getString("version") !== undefined) await this.migratePreferences();
     if (!(await this.loadOptions())) {
       app.options.size = 18.0;
       app.options.to = deviceLanguage(platform().system.locale());
       app.options.mode = "Light";
-      this.applyAccentRule();
-      this.applyVoiceRule();
+      this.chooseByEngine(true);
       await app.optionsDB.insert(app.options);
       await this.loadOptions();
     }
-
-    void app.readAloud.setVoice().catch(() => undefined);
-    void app.readAloud.setAccent().catch(() => undefined);
+    // A first start that ended before the engine listed its voices left its accent unchosen.
+    if (app.options.accent === initialOptions().accent) this.rulesWaiting = { accent: true };
+    const voiceSettled = this.settleVoice();
 
     await app.getAllStories();
-    if (online && app.stories.length !== FULL_LIBRARY) {
-      app.download.step = downloadStep.Downloading;
-      app.notify();
-      const catalogue = await this.fetchCatalogue();
-      app.download.step = downloadStep.Loading;
-      app.notify();
-      // One entry at a time, so that a name twice in the catalogue is stored once.
-      for (const [k, story] of catalogue.entries()) {
-        app.download.progress = (k + 1) / catalogue.length;
-        app.notify();
-        if ((await app.storyDB.findName(story.name)).length === 0) await app.storyDB.insert(story);
-      }
-      await app.storyDB.flush();
-      app.download.step = downloadStep.Downloaded;
-      app.notify();
-      await app.getAllStories();
-    }
-
+    // The names stored now: the catalogue's are checked against them without asking the store.
+    const names = new Set(app.stories.map((story) => story.name));
+    const stored = app.stories.length > 0;
+    const sync = online && app.stories.length !== FULL_LIBRARY;
+    // A first start fills the library behind the splash; a stored library opens at once, and the
+    // catalogue's new stories join it when they come.
+    if (sync && !stored) await this.syncCatalogue(names, true);
     find(Navigator).replace("ListPage");
+    this.listOpen = true;
     app.notify();
+    if (sync && stored) await this.syncCatalogue(names, false);
+    await voiceSettled;
+  }
+
+  private async listVoices(): Promise<void> {
+    const app = this.app;
+    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
+    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+    this.voicesKnown = true;
+    app.notify();
+  }
+
+  /** The accent rule (with `accent`) and the voice rule: now if the engine's lists are in, else once they are. */
+  private chooseByEngine(accent: boolean): void {
+    if (!this.voicesKnown) {
+      this.rulesWaiting = { accent };
+      return;
+    }
+    this.rulesWaiting = undefined;
+    if (accent) this.applyAccentRule();
+    this.applyVoiceRule();
+  }
+
+  /**
+   * Hands the chosen voice and accent to the engine. Rules that wait for the engine's lists run
+   * once those are in, and what they choose is stored, unless the learner has chosen meanwhile.
+   */
+  private async settleVoice(): Promise<void> {
+    const app = this.app;
+    const waiting = this.rulesWaiting;
+    if (waiting) {
+      const options = app.options;
+      const { accent, voice } = options;
+      await this.voicesListed;
+      if (app.options !== options || options.accent !== accent || options.voice !== voice) return;
+      this.chooseByEngine(waiting.accent);
+      if (options.accent !== accent || options.voice !== voice) {
+        app.notify();
+        await app.optionsDB.update(options).catch(() => undefined);
+      }
+    }
+    void app.readAloud.setVoice().catch(() => undefined);
+    void app.readAloud.setAccent().catch(() => undefined);
+  }
+
+  /** Adds the catalogue's stories whose names are not among `names` to the library. */
+  private async syncCatalogue(names: Set<string>, first: boolean): Promise<void> {
+    const app = this.app;
+    app.download.step = downloadStep.Downloading;
+    app.notify();
+    const catalogue = await this.loadCatalogue(first);
+    app.download.step = downloadStep.Loading;
+    app.notify();
+    try {
+      await this.storeNew(catalogue, names, first);
+      await app.storyDB.flush();
+    } finally {
+      // Behind an open list, whatever was stored before a failure shows too.
+      if (!first) await this.reloadList();
+    }
+    app.download.step = downloadStep.Downloaded;
+    app.notify();
+    if (first) await app.getAllStories();
+  }
+
+  /**
+   * Stores, in catalogue order, each story whose name is neither stored nor met earlier in the
+   * catalogue. No insert waits for a lookup: each is handed to the store as soon as the one before
+   * it is acknowledged, and none after a failed one. On a first start the splash counts the
+   * entries, filling what the download left of the bar.
+   */
+  private storeNew(catalogue: readonly Story[], names: Set<string>, first: boolean): Promise<void> {
+    const app = this.app;
+    const from = app.download.progress;
+    let stored: Promise<unknown> = Promise.resolve();
+    for (const [k, story] of catalogue.entries()) {
+      const fresh = !names.has(story.name);
+      names.add(story.name);
+      stored = stored.then(() => {
+        if (first) {
+          app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
+          app.notify();
+        }
+        return fresh ? app.storyDB.insert(story) : undefined;
+      });
+    }
+    return stored.then(() => undefined);
+  }
+
+  /** The list on screen loaded again: the learner may have moved to another one meanwhile. */
+  private reloadList(): Promise<void> {
+    return this.app.library.openList(this.app.listKind, this.app.listTitle);
   }
 
   /** Whether stories are stored; never creates the database file when there is none. */
@@ -144,23 +249,35 @@ export class Startup {
   }
 
   /**
-   * The catalogue, waited for no longer than the time limit. Unreachable, it counts as empty when
-   * stories are stored; over an empty library it is asked again, less and less often.
+   * The catalogue, given up once it falls silent for the time limit. Unreachable or refused (any
+   * status but 200), it counts as empty when stories are stored; over an empty library it is asked
+   * again, less and less often, and the splash follows the download.
    */
-  private async fetchCatalogue(): Promise<Story[]> {
+  private async loadCatalogue(first: boolean): Promise<Story[]> {
     const delays = startupLimits.retryDelaysMs;
     for (let attempt = 0; ; attempt++) {
-      try {
-        const catalogue = await getStories(AbortSignal.timeout(startupLimits.catalogueTimeoutMs));
+      const answer = await fetchCatalogue({
+        silenceMs: startupLimits.catalogueTimeoutMs,
+        onProgress: first ? (fraction) => this.advance(DOWNLOAD_SHARE * fraction) : undefined,
+      }).catch((error: unknown) => {
+        if (error instanceof CatalogueUnreachable) return undefined;
+        throw error;
+      });
+      if (answer?.status === 200) {
         if (this.app.download.note !== undefined) this.noteDown(undefined);
-        return catalogue;
-      } catch (error) {
-        if (!(error instanceof CatalogueUnreachable)) throw error;
-        if (this.app.stories.length > 0) return [];
-        this.noteDown(startupNotes.retrying);
-        await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
+        return answer.stories;
       }
+      if (!first) return [];
+      this.noteDown(startupNotes.retrying);
+      await new Promise((resume) => setTimeout(resume, delays[Math.min(attempt, delays.length - 1)]));
     }
+  }
+
+  /** Moves the bar on to `progress`; it never goes back, not even when a download starts again. */
+  private advance(progress: number): void {
+    if (progress <= this.app.download.progress) return;
+    this.app.download.progress = progress;
+    this.app.notify();
   }
 
   private noteDown(note: string | undefined): void {
@@ -168,12 +285,21 @@ export class Startup {
     this.app.notify();
   }
 
-  /** Puts a failure of the storage into words on the splash; other failures keep it as it is. */
+  /**
+   * Puts a failure of the storage into words: on the splash, or in a snackbar over the list once
+   * it is open. Other failures leave the splash as it is, and the open list with what it holds.
+   */
   private stoppedBy(error: unknown): void {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    if (name === "QuotaExceededError" || /quota|no space/i.test(message))
-      this.noteDown(startupNotes.storageFull);
-    else if (name === "StorageUnavailable") this.noteDown(startupNotes.noStorage);
+    const note =
+      name === "QuotaExceededError" || /quota|no space/i.test(message)
+        ? startupNotes.storageFull
+        : name === "StorageUnavailable"
+          ? startupNotes.noStorage
+          : undefined;
+    if (note === undefined) return;
+    if (this.listOpen) find(Navigator).showSnackbar(note, "", NOTE_MS);
+    else this.noteDown(note);
   }
 
   /** Carries the settings of an older version over into the options store, once. */
@@ -188,11 +314,10 @@ export class Startup {
     app.options.mode = prefs.getString("mode") ?? "Light";
     await prefs.remove("mode");
     const accent = prefs.getString("accent");
-    // Without a stored accent, take the one a first start would choose.
     if (accent !== undefined) app.options.accent = accent;
-    else this.applyAccentRule();
     await prefs.remove("accent");
-    this.applyVoiceRule();
+    // Without a stored accent, take the one a first start would choose.
+    this.chooseByEngine(accent === undefined);
     await prefs.remove("voice");
     await app.storyDB.makeLowerAll();
     await app.optionsDB.insert(app.options);

@@ -1,6 +1,6 @@
 /** Time limits of the start-up run; tests shorten them. */
 export const startupLimits = {
-  /** A catalogue that has not answered by then counts as unreachable. */
+  /** A catalogue that has sent nothing for this long (no byte of its answer) counts as unreachable. */
   catalogueTimeoutMs: 10_000,
   /** Waits between attempts to load the catalogue into an empty library; the last one repeats. */
   retryDelaysMs: [2_000, 4_000, 8_000, 16_000, 30_000],

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { Profiler } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { startApp } from "../../tests/helpers/appHarness";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { downloadStep } from "../class/manager";
@@ -85,6 +86,36 @@ describe("Splash", () => {
     expect(manager.getVersion()).toBeGreaterThan(before);
     expect(screen.getByRole("status").textContent).toBe("NoConnection");
     expect(bar().textContent).toBe("0%");
+  });
+
+  it("draws at most once a frame however often the run notifies: the first change at once, the latest at the next frame", () => {
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+    try {
+      const { manager } = startApp(temp, { holdConnectivity: true });
+      let draws = 0;
+      render(
+        <Profiler id="splash" onRender={() => draws++}>
+          <Splash />
+        </Profiler>,
+      );
+      draws = 0;
+      for (let k = 1; k <= 8; k++) {
+        act(() => {
+          manager.download.step = downloadStep.Loading;
+          manager.download.progress = k / 8;
+          manager.notify();
+        });
+      }
+      expect([draws, bar().textContent]).toEqual([1, "13%"]);
+      act(() => vi.advanceTimersToNextFrame());
+      expect([draws, bar().textContent]).toEqual([2, "100%"]);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(draws).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("says in words why a start waits, beneath nothing else while all goes well", () => {

@@ -1,8 +1,8 @@
 import { Box, Typography } from "@mui/material";
-import { useId } from "react";
+import { useCallback, useId, useSyncExternalStore } from "react";
 import { downloadStep, Manager } from "../class/manager";
+import type { Controller } from "../state/controller";
 import { find } from "../state/registry";
-import { useController } from "../state/useController";
 import { LiquidProgress } from "../widgets/liquidProgress";
 
 const BACKGROUND = `${import.meta.env.BASE_URL}assets/images/background.jpg`;
@@ -19,9 +19,54 @@ export function percentText(progress: number): string {
   return `${percentage(progress)}%`;
 }
 
+/** Runs `run` at the next frame, or a frame's time from now where there are no frames; answers a cancel. */
+function atNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const frame = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(run, 16);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Rebuilds the calling component on the controller's notifications, at most once a frame: the
+ * first at once, all that follow within the frame together at the next one. A first start
+ * notifies once per story stored, far more often than a screen can show.
+ */
+function useControllerPerFrame<T extends Controller>(controller: T): T {
+  const subscribe = useCallback(
+    (rebuild: () => void) => {
+      let cancel: (() => void) | undefined;
+      let missed = false;
+      const frame = () => {
+        const due = missed;
+        missed = false;
+        cancel = due ? atNextFrame(frame) : undefined;
+        if (due) rebuild();
+      };
+      const unsubscribe = controller.subscribe(() => {
+        if (cancel) {
+          missed = true;
+          return;
+        }
+        cancel = atNextFrame(frame);
+        rebuild();
+      });
+      return () => {
+        unsubscribe();
+        cancel?.();
+      };
+    },
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => controller.getVersion());
+  return controller;
+}
+
 /** The first screen: start-up progress over the background picture, until the list replaces it. */
 export function Splash() {
-  const manager = useController(find(Manager));
+  const manager = useControllerPerFrame(find(Manager));
   const { progress, step, note } = manager.download;
   const statusId = useId();
   return (

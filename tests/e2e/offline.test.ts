@@ -1,13 +1,12 @@
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
-import { createAppServer } from "../../server/app";
-import { nth } from "../helpers/elements";
+import { serveApp, stopServer } from "./appServer";
 import { redWords } from "./reader";
 import { tracedCounts } from "./trace";
 
@@ -42,19 +41,28 @@ test("offline, an installed app opens its stored library, reads aloud, and says 
 test.describe("without the service worker", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("a catalogue that never answers gives way to the stored library after the time limit", async ({
+  test("over a stored library the list opens at once while the catalogue hangs, and new stories join it when it answers", async ({
     page,
   }) => {
     test.setTimeout(90_000);
     await openList(page);
-    await page.route(`**${CATALOGUE_PATH}`, () => {
-      // left unanswered
+    let held: Route | undefined;
+    await page.route(`**${CATALOGUE_PATH}`, (route) => {
+      held = route;
     });
     const counts = tracedCounts(page);
     await page.reload();
-    await expect(page.getByRole("status")).toHaveText("Downloading");
     await expect(list(page)).toBeVisible({ timeout: 30_000 });
-    expect(counts).toEqual([String(sample.length), String(sample.length)]);
+    await expect.poll(() => held !== undefined).toBe(true);
+    await expect(list(page)).toBeVisible();
+    expect(counts).toEqual([String(sample.length)]);
+
+    const late = { id: 9001, name: "The story that came late", story: "It came late.", category: "modern" };
+    await held?.fulfill({ json: { stories: [...sample, late] } });
+    await expect.poll(() => counts).toEqual([String(sample.length), String(sample.length + 1)]);
+    const rows = page.getByRole("list");
+    await rows.evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
+    await expect(rows.getByRole("listitem").filter({ hasText: late.name })).toBeVisible();
   });
 
   test("a second window says the app is open elsewhere, and takes over once the first closes", async ({
@@ -71,30 +79,20 @@ test.describe("without the service worker", () => {
     await expect(list(second)).toBeVisible({ timeout: 30_000 });
     await expect(second.getByText("Quillory is open in another window")).toHaveCount(0);
     // Nothing was lost or stored twice while the windows took turns.
-    expect(counts).toEqual([String(sample.length), String(sample.length)]);
+    await expect.poll(() => counts).toEqual([String(sample.length), String(sample.length)]);
   });
 });
 
-/** Serves `root` as the local server does, on the given port (0 for a free one). */
-async function serve(root: string, port = 0): Promise<Server> {
-  const server = createAppServer({ root, catalogueFile: "catalogue/stories.json", log: () => {} });
-  const app = nth(server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[], 0);
-  server.removeAllListeners("request");
-  // While `hangPages` is set the page itself is never answered, as on a link that has stalled.
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    if (!(hangPages.has(server) && req.headers.accept?.startsWith("text/html"))) app(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  return server;
-}
-
+// While `hangPages` holds a server, the page itself is never answered, as on a link that has stalled.
 const hangPages = new Set<Server>();
 
-const stop = (server: Server) =>
-  new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
+async function serve(root: string, port = 0): Promise<Server> {
+  const server: Server = await serveApp(root, {
+    port,
+    intercept: (req) => hangPages.has(server) && Boolean(req.headers.accept?.startsWith("text/html")),
   });
+  return server;
+}
 
 /** The precached URLs, and the revision of each, in every cache of the origin. */
 const cachedUrls = (page: Page) =>
@@ -130,7 +128,7 @@ test("a build with one changed file reaches a returning user, with nothing stale
     const before = await cachedUrls(page);
     const oldBundle = before.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
 
-    await stop(server);
+    await stopServer(server);
     server = await serve(next, port);
     try {
       await page.reload();
@@ -151,7 +149,7 @@ test("a build with one changed file reaches a returning user, with nothing stale
       const newBundle = after.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
       expect(worker).toContain(new URL(newBundle).pathname.slice(1));
     } finally {
-      await stop(server);
+      await stopServer(server);
     }
   } finally {
     await rm(next, { recursive: true, force: true });
@@ -168,6 +166,6 @@ test("a page request that does not answer gives way to the precached app", async
     await page.reload();
     await expect(list(page)).toBeVisible({ timeout: 30_000 });
   } finally {
-    await stop(server);
+    await stopServer(server);
   }
 });

@@ -24,7 +24,9 @@ test("on a plain-http address the library is kept in IndexedDB and opens again",
   expect(await page.evaluate(() => isSecureContext || "storage" in navigator)).toBe(false);
   await page.reload();
   await expect(list).toBeVisible({ timeout: 30_000 });
-  expect(counts).toEqual(["0", String(sample.length), String(sample.length), String(sample.length)]);
+  await expect
+    .poll(() => counts)
+    .toEqual(["0", String(sample.length), String(sample.length), String(sample.length)]);
   expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))).toContain(
     "quillory-documents",
   );
@@ -43,5 +45,5 @@ test("without Web Locks a second window still waits for the first, and takes ove
   await expect(second.getByText("Quillory is open in another window")).toBeVisible();
   await page.close();
   await expect(second.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
-  expect(counts).toEqual([String(sample.length), String(sample.length)]);
+  await expect.poll(() => counts).toEqual([String(sample.length), String(sample.length)]);
 });
