@@ -168,7 +168,8 @@ describe("translation forwarder", () => {
   });
 
   it.each([
-    ["a text of 5,001 characters", lookupQuery("a".repeat(5001)), "GET", 414],
+    // The app itself never sends this: the forwarder must refuse it all the same.
+    ["a text of 5,001 characters", `${lookupQuery("a")}${"a".repeat(5000)}`, "GET", 414],
     ["a query padded past its limit", `${lookupQuery("hello")}${"&".repeat(46_000)}`, "GET", 414],
     ["a second text beside a short one", `${lookupQuery("a")}&q=${"b".repeat(12_000)}`, "GET", 400],
     ["a second target language", `${lookupQuery("a")}&tl=de`, "GET", 400],
