@@ -30,8 +30,9 @@ import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { useListening } from "./listening";
 import { wordTap } from "./lookup";
 import { followReading } from "./readingHighlight";
-import { savedWordStyle } from "./savedWordStyle";
+import { SAVED_LINE_SX, savedWordStyle } from "./savedWordStyle";
 import { buildStoryWords, paragraphsOf } from "./storyWords";
+import { StripCue } from "./stripCue";
 import { WordLayers } from "./wordLayers";
 
 export { buildShowDialog } from "../deferred";
@@ -220,6 +221,7 @@ function createMenu(
       }}
     >
       {fixed.back}
+      <StripCue strip={strip} side="start" background={MENU_BACKGROUND} onTap={stopStrip} />
       <Box
         ref={strip}
         data-testid="control-strip"
@@ -275,6 +277,7 @@ function createMenu(
           {fixed.larger}
         </div>
       </Box>
+      <StripCue strip={strip} side="end" background={MENU_BACKGROUND} onTap={stopStrip} />
     </Box>
   );
 }
@@ -289,9 +292,14 @@ function createWidgets(manager: Manager) {
     </IconButton>
   );
   return {
-    back: control("Back", <ArrowBack sx={{ fontSize: 24 }} />, () => {
-      void manager.exitStory().catch(() => undefined);
-    }),
+    // "Back" points the other way in a right-to-left shell.
+    back: control(
+      "Back",
+      <ArrowBack sx={{ fontSize: 24, "[dir=rtl] &": { transform: "scaleX(-1)" } }} />,
+      () => {
+        void manager.exitStory().catch(() => undefined);
+      },
+    ),
     smaller: control("Smaller text", <FormatSize sx={{ fontSize: 18 }} />, () => manager.changeSize(false)),
     slower: control("Slower", <FastRewind sx={{ fontSize: 24 }} />, () => {
       void manager.changeSpeed(false).catch(() => undefined);
@@ -306,4 +314,4 @@ function createWidgets(manager: Manager) {
 }
 
 // Each word its own bidi island: a control character in it turns nothing but that word.
-const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" } } as const;
+const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" }, ...SAVED_LINE_SX } as const;

@@ -21,10 +21,24 @@ const SECTION_PARAGRAPHS = 8;
 const SECTION_STYLE = "content-visibility:auto;contain-intrinsic-size:auto 160em";
 const PARAGRAPH_STYLE = "content-visibility:auto;contain-intrinsic-size:auto 20em;margin-bottom:0.8em";
 
+// What comes before a word's first letter or digit and after its last: punctuation, and the
+// entity that stands for a double quote in some stories.
+const LEAD = /^(?:&quot;|[^\p{L}\p{N}])+/u;
+const TAIL = /(?:&quot;|[^\p{L}\p{N}])+$/u;
+
+/** A word cut into what precedes its letters, its letters, and what follows them. */
+export function wordParts(vocab: string): [lead: string, letters: string, tail: string] {
+  const lead = LEAD.exec(vocab)?.[0] ?? "";
+  if (lead.length === vocab.length) return [vocab, "", ""];
+  const tail = TAIL.exec(vocab)?.[0] ?? "";
+  return [lead, vocab.slice(lead.length, vocab.length - tail.length), tail];
+}
+
 /**
  * The story's words as elements, built straight into the DOM: thousands of them cost a fraction of
  * what a render of as many components does. Each word is one element carrying its position in
  * `vocabs` (`data-position`); its text is the word followed by one blank, set as text, never markup.
+ * Its letters are an element of their own (`data-word`), which a mark under the word underlines.
  */
 export function buildStoryWords(doc: Document, paragraphs: readonly Paragraph[]): DocumentFragment {
   const fragment = doc.createDocumentFragment();
@@ -40,7 +54,16 @@ export function buildStoryWords(doc: Document, paragraphs: readonly Paragraph[])
     words.forEach((word, i) => {
       const element = doc.createElement("span");
       element.setAttribute("data-position", String(start + i));
-      element.textContent = `${word.vocab} `;
+      const [lead, letters, tail] = wordParts(word.vocab);
+      if (letters === "") {
+        element.textContent = `${word.vocab} `;
+      } else {
+        const core = doc.createElement("span");
+        core.setAttribute("data-word", "");
+        core.textContent = letters;
+        if (lead !== "") element.append(lead);
+        element.append(core, `${tail} `);
+      }
       paragraph.append(element);
     });
     section!.append(paragraph);
