@@ -14,9 +14,8 @@ import { connectHistory, NavigatorView, type ScreenTable } from "./navigation/na
 import { Navigator } from "./navigation/navigator";
 import { browserPlatform } from "./platform/browser";
 import { platform, setPlatform } from "./platform/platform";
-import { registerServiceWorker } from "./platform/serviceWorker/register";
 import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
-import { UpdatePrompt } from "./platform/serviceWorker/updatePrompt";
+import { ServiceWorkerUpdates } from "./platform/serviceWorker/updatePrompt";
 import {
   listScreen,
   myTextsScreen,
@@ -64,7 +63,7 @@ export function MyApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorView screens={screens} />
-        <UpdatePrompt offer={find(UpdateOffer)} />
+        <ServiceWorkerUpdates offer={find(UpdateOffer)} />
       </ThemeProvider>
     </CacheProvider>
   );
@@ -82,7 +81,7 @@ function start(): void {
   // the first frame, so that its scheduler stays out of the first load.
   void import("./class/review").then(({ review }) => review()).catch(() => undefined);
   connectHistory(navigator);
-  registerServiceWorker(put(UpdateOffer, new UpdateOffer()));
+  put(UpdateOffer, new UpdateOffer());
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <MyApp />
