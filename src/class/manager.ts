@@ -187,6 +187,7 @@ export class Manager extends Controller {
     if (this.download.note !== undefined) this.noteDown(undefined);
     await this.checkConnect();
     while (this.download.step === downloadStep.NoConnection && !(await this.libraryStored())) {
+      this.noteDown(startupNotes.noNetwork);
       await platform().connectivity.whenConnected();
       await this.checkConnect();
     }
