@@ -168,7 +168,9 @@ function NavigationDrawer() {
           sx={{
             display: "block",
             width: "100%",
-            height: "auto",
+            // Low enough that the panel fits a phone's height with the entries at full size.
+            height: 120,
+            objectFit: "contain",
             borderRadius: 1,
             bgcolor: logoPage(manager.options.mode),
           }}
