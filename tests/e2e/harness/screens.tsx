@@ -1,7 +1,13 @@
 // The list and reader screens in the app's shell over stand-in devices, with the start-up run held
-// at its first step, so that a benchmark can drive the controller and time the frames it draws.
+// at its first step, so that a benchmark can drive the controller and time the frames it draws, and
+// a scan can see states a real start seldom reaches (the splash's notes, an update on offer).
+// The query picks the theme: ?dark=1 draws it dark, ?dir=rtl right to left, ?mode=Dark stores Dark.
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { createRoot } from "react-dom/client";
+import { prefixer } from "stylis";
 import { controlButton, Manager } from "../../../src/class/manager";
 import { SavedMarks } from "../../../src/class/savedMarks";
 import type { FavouriteDB } from "../../../src/database/favouriteDB";
@@ -10,11 +16,14 @@ import { Story } from "../../../src/models/story";
 import { NavigatorView, type ScreenTable } from "../../../src/navigation/navigationView";
 import { Navigator } from "../../../src/navigation/navigator";
 import { setPlatform } from "../../../src/platform/platform";
+import { UpdateOffer } from "../../../src/platform/serviceWorker/updateOffer";
 import { ListPage } from "../../../src/screen/list";
+import { SAVED_LINE } from "../../../src/screen/reader/savedWordStyle";
 import { Single } from "../../../src/screen/reader/single";
+import { Splash } from "../../../src/screen/splash";
 import { VocabList } from "../../../src/screen/vocabulary/vocablist";
 import { find, put } from "../../../src/state/registry";
-import { appTheme } from "../../../src/theme";
+import { appTheme, pageColour } from "../../../src/theme";
 import { generateCatalogue } from "../../helpers/catalogueGenerator";
 import { FakeAdvertising } from "../../helpers/fakeAds";
 import { FakeSpeechEngine } from "../../helpers/fakeSpeech";
@@ -43,11 +52,23 @@ setPlatform({
     lockPortrait: async () => undefined,
   },
 });
+const query = new URLSearchParams(location.search);
+const dark = query.get("dark") === "1";
+const direction = query.get("dir") === "rtl" ? "rtl" : "ltr";
+document.documentElement.dir = direction;
+document.documentElement.style.background = pageColour(dark);
+const cache = createCache({
+  key: direction,
+  stylisPlugins: direction === "rtl" ? [prefixer, rtlPlugin] : [prefixer],
+});
+
 const navigator = put(Navigator, new Navigator("ListPage"));
 const manager = put(Manager, new Manager());
+manager.options.mode = query.get("mode") ?? "Light";
+const offer = put(UpdateOffer, new UpdateOffer());
 
 const screens: ScreenTable = {
-  Splash: () => null,
+  Splash: () => <Splash />,
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
   VocabList: () => <VocabList manager={find(Manager)} />,
@@ -55,10 +76,12 @@ const screens: ScreenTable = {
   MyTexts: () => null,
 };
 createRoot(document.getElementById("root")!).render(
-  <ThemeProvider theme={appTheme(false, "ltr")}>
-    <CssBaseline />
-    <NavigatorView screens={screens} />
-  </ThemeProvider>,
+  <CacheProvider value={cache}>
+    <ThemeProvider theme={appTheme(dark, direction)}>
+      <CssBaseline />
+      <NavigatorView screens={screens} />
+    </ThemeProvider>
+  </CacheProvider>,
 );
 
 /** Resolves in a task that runs once the frame after this call has been rendered. */
@@ -172,7 +195,7 @@ const screensBench = {
 
   markCount: () =>
     [...document.querySelectorAll<HTMLElement>("[data-position]")].filter(
-      (w) => w.style.getPropertyValue("text-decoration") !== "",
+      (w) => w.style.getPropertyValue(SAVED_LINE) !== "",
     ).length,
 
   /** Shows a list of `count` stories; answers the work of its first frame. */
@@ -200,6 +223,19 @@ const screensBench = {
   },
 
   rowCount: () => document.querySelectorAll("li").length,
+
+  /** The splash with `note` beneath its step, or none. */
+  showSplash(note?: string): void {
+    navigator.replace("Splash");
+    manager.download.note = note;
+    manager.notify();
+  },
+
+  /** A list of stories, every third a favourite, with a new version on offer. */
+  offerUpdate(): void {
+    showList(stories(30));
+    offer.offer(() => undefined);
+  },
 };
 
 export type ScreensBench = typeof screensBench;
