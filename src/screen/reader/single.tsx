@@ -31,7 +31,7 @@ import { useListening } from "./listening";
 import { wordTap } from "./lookup";
 import { followReading } from "./readingHighlight";
 import { SAVED_LINE_SX, savedWordStyle } from "./savedWordStyle";
-import { buildStoryWords, paragraphsOf } from "./storyWords";
+import { buildStoryWords, paragraphsOf, setLettersApart } from "./storyWords";
 import { StripCue } from "./stripCue";
 import { WordLayers } from "./wordLayers";
 
@@ -117,7 +117,14 @@ export function Single() {
 
   // Saved words: a set lookup per word when the story opens or the vocabulary changes.
   useLayoutEffect(() => {
-    wordLayers.current?.markWords("saved", markedPositions(vocabs, saved.texts), savedWordStyle(theme));
+    const marks = wordLayers.current;
+    if (!marks) return;
+    const positions = markedPositions(vocabs, saved.texts);
+    for (const position of positions) {
+      const element = marks.word(position);
+      if (element) setLettersApart(element, vocabs[position].vocab);
+    }
+    marks.markWords("saved", positions, savedWordStyle(theme));
   }, [vocabs, saved.texts, theme]);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { buildStoryWords, wordParts } from "./storyWords";
+import { buildStoryWords, setLettersApart, wordParts } from "./storyWords";
 
 describe("story words", () => {
   it.each([
@@ -17,17 +17,21 @@ describe("story words", () => {
     expect(wordParts(vocab)).toEqual(parts);
   });
 
-  it("keeps each word's text and gives its letters alone an element of their own", () => {
+  it("sets a word's letters apart without changing its text, once", () => {
     const vocabs = ['"Hello,', "Tom!", "—", ""].map((vocab) => ({ vocab, index: 0 }));
     const words = [
-      ...buildStoryWords(document, [{ start: 0, words: vocabs }]).querySelectorAll("[data-position]"),
+      ...buildStoryWords(document, [{ start: 0, words: vocabs }]).querySelectorAll<HTMLElement>(
+        "[data-position]",
+      ),
     ];
+    for (const [k, w] of words.entries()) setLettersApart(w, vocabs[k].vocab);
+    setLettersApart(words[0], vocabs[0].vocab);
     expect(words.map((w) => w.textContent)).toEqual(['"Hello, ', "Tom! ", "— ", " "]);
-    expect(words.map((w) => w.querySelector("[data-word]")?.textContent ?? null)).toEqual([
-      "Hello",
-      "Tom",
-      null,
-      null,
+    expect(words.map((w) => [...w.querySelectorAll("[data-word]")].map((l) => l.textContent))).toEqual([
+      ["Hello"],
+      ["Tom"],
+      [],
+      [],
     ]);
   });
 });

@@ -38,7 +38,6 @@ export function wordParts(vocab: string): [lead: string, letters: string, tail: 
  * The story's words as elements, built straight into the DOM: thousands of them cost a fraction of
  * what a render of as many components does. Each word is one element carrying its position in
  * `vocabs` (`data-position`); its text is the word followed by one blank, set as text, never markup.
- * Its letters are an element of their own (`data-word`), which a mark under the word underlines.
  */
 export function buildStoryWords(doc: Document, paragraphs: readonly Paragraph[]): DocumentFragment {
   const fragment = doc.createDocumentFragment();
@@ -54,19 +53,24 @@ export function buildStoryWords(doc: Document, paragraphs: readonly Paragraph[])
     words.forEach((word, i) => {
       const element = doc.createElement("span");
       element.setAttribute("data-position", String(start + i));
-      const [lead, letters, tail] = wordParts(word.vocab);
-      if (letters === "") {
-        element.textContent = `${word.vocab} `;
-      } else {
-        const core = doc.createElement("span");
-        core.setAttribute("data-word", "");
-        core.textContent = letters;
-        if (lead !== "") element.append(lead);
-        element.append(core, `${tail} `);
-      }
+      element.textContent = `${word.vocab} `;
       paragraph.append(element);
     });
     section!.append(paragraph);
   });
   return fragment;
+}
+
+/**
+ * Gives the letters of the word element `element` (of `vocab`) an element of their own
+ * (`data-word`), which a mark under the word underlines; the word's text stays as it was. Done for
+ * the words a mark needs it for, as they are marked, so that opening a story costs no more.
+ */
+export function setLettersApart(element: HTMLElement, vocab: string): void {
+  const [lead, letters, tail] = wordParts(vocab);
+  if (letters === "" || element.querySelector("[data-word]")) return;
+  const core = element.ownerDocument.createElement("span");
+  core.setAttribute("data-word", "");
+  core.textContent = letters;
+  element.replaceChildren(...(lead === "" ? [] : [lead]), core, `${tail} `);
 }
