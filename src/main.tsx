@@ -14,8 +14,8 @@ import { connectHistory, NavigatorView, type ScreenTable } from "./navigation/na
 import { Navigator } from "./navigation/navigator";
 import { browserPlatform } from "./platform/browser";
 import { platform, setPlatform } from "./platform/platform";
+import { ServiceWorkerUpdates } from "./platform/serviceWorker/serviceWorkerUpdates";
 import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
-import { ServiceWorkerUpdates } from "./platform/serviceWorker/updatePrompt";
 import {
   listScreen,
   myTextsScreen,

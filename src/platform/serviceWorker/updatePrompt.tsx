@@ -1,6 +1,5 @@
 import Close from "@mui/icons-material/Close";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { lazy, Suspense, useEffect, useState } from "react";
 import { useController } from "../../state/useController";
 import type { UpdateOffer } from "./updateOffer";
 
@@ -46,27 +45,5 @@ export function UpdatePrompt({ offer }: { offer: UpdateOffer }) {
         <Close />
       </IconButton>
     </Box>
-  );
-}
-
-const Registration = lazy(() => import("./registration"));
-
-/**
- * Registers the service worker once the page has loaded (production builds only, so that the dev
- * server never serves stale modules); its code is fetched then too.
- */
-export function ServiceWorkerUpdates({ offer }: { offer: UpdateOffer }) {
-  const [loaded, setLoaded] = useState(() => document.readyState === "complete");
-  useEffect(() => {
-    if (loaded) return;
-    const onLoad = () => setLoaded(true);
-    window.addEventListener("load", onLoad, { once: true });
-    return () => window.removeEventListener("load", onLoad);
-  }, [loaded]);
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || !loaded) return null;
-  return (
-    <Suspense fallback={null}>
-      <Registration offer={offer} />
-    </Suspense>
   );
 }
