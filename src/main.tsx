@@ -15,8 +15,6 @@ import { Manager } from "./class/manager";
 import { NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
 import { platform, setPlatform } from "./platform/platform";
-import { UpdateOffer } from "./platform/serviceWorker/updateOffer";
-import { UpdatePrompt } from "./platform/serviceWorker/updatePrompt";
 import {
   listScreen,
   myTextsScreen,
@@ -30,7 +28,7 @@ import { buildShowDialog } from "./screen/reader/translationDialogLoader";
 import { Splash } from "./screen/splash";
 import { find } from "./state/registry";
 import { useController } from "./state/useController";
-import { connectTarget, splashDrawn, targetPlatform } from "./target/web";
+import { connectTarget, splashDrawn, TargetShell, targetPlatform } from "./target/web";
 import { appTheme, isRightToLeft } from "./theme";
 
 const screens: ScreenTable = {
@@ -67,7 +65,7 @@ export function MyApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorView screens={screens} preload={preloadScreen} />
-        <UpdatePrompt offer={find(UpdateOffer)} />
+        <TargetShell />
       </ThemeProvider>
     </CacheProvider>
   );

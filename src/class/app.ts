@@ -1,4 +1,5 @@
 import { Navigator, type ScreenName } from "../navigation/navigator";
+import { UpdateOffer } from "../platform/serviceWorker/updateOffer";
 import { find, put } from "../state/registry";
 import type { ShowTranslation } from "./actions/lookup";
 import { Manager } from "./manager";
@@ -15,6 +16,8 @@ export function registerApp(
   const navigator = put(Navigator, new Navigator(first));
   const manager = put(Manager, new Manager(showTranslation));
   keepAwakeWhileReading(manager, navigator);
+  // A new version is offered where the screens show it; only the web build ever makes the offer.
+  put(UpdateOffer, new UpdateOffer());
   return { navigator, manager };
 }
 

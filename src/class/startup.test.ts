@@ -312,6 +312,7 @@ describe("starts without a catalogue", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(navigator.current.name).toBe("Splash");
     expect(manager.download.step).toBe(downloadStep.NoConnection);
+    expect(manager.download.note).toBe(startupNotes.noNetwork);
     expect(await temp.fileText()).toBeNull();
 
     const seen = watch(manager);

@@ -111,12 +111,14 @@ export class Startup {
     if (app.download.note !== undefined) this.noteDown(undefined);
     await this.checkConnect();
     while (app.download.step === downloadStep.NoConnection && !(await this.libraryStored())) {
+      this.noteDown(startupNotes.noNetwork);
       const connectivity = platform().connectivity;
       const back = connectivity.whenConnected();
       // A connection that came back before we listened tells us nothing more: ask once more.
       if (!(await connectivity.isConnected())) await back;
       await this.checkConnect();
     }
+    if (app.download.note === startupNotes.noNetwork) this.noteDown(undefined);
     const online = app.download.step !== downloadStep.NoConnection;
 
     // An engine may take seconds to list its voices; only the rules that need them wait.

@@ -8,6 +8,7 @@ export const startupLimits = {
 
 /** What the splash says beneath the step when a start cannot go on by itself. */
 export const startupNotes = {
+  noNetwork: "Waiting for a network connection. Quillory goes on by itself once there is one.",
   retrying: "The library could not be loaded. Trying again…",
   otherWindow: "Quillory is open in another window",
   storageFull: "Storage is full. The stories loaded so far are kept.",

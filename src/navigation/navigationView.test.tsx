@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { connectHistory } from "./navigationView";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { put, resetRegistry } from "../state/registry";
+import { connectHistory, NavigatorView, type ScreenTable } from "./navigationView";
 import { Navigator } from "./navigator";
 
 /**
@@ -97,5 +100,47 @@ describe("connectHistory", () => {
     // Closed inside the app: the browser is back on the app's own entry, not before it.
     expect(h.entries()).toEqual(["start"]);
     disconnect();
+  });
+});
+
+const cleanedUp = vi.fn();
+
+function First() {
+  useEffect(() => cleanedUp, []);
+  return (
+    <p id="first" data-testid="first">
+      first screen
+    </p>
+  );
+}
+
+const none = () => null;
+const SCREENS: ScreenTable = {
+  Splash: () => <First />,
+  ListPage: () => <h1>next screen</h1>,
+  Single: none,
+  VocabList: none,
+  Review: none,
+  MyTexts: none,
+};
+
+describe("NavigatorView", () => {
+  it("draws the first screen at once, and fades the next in over a still copy of the one it follows", async () => {
+    resetRegistry();
+    const nav = put(Navigator, new Navigator("Splash"));
+    render(<NavigatorView screens={SCREENS} />);
+    const layer = screen.getByText("first screen").parentElement!;
+    expect(layer.style.opacity).toBe("1");
+
+    act(() => nav.replace("ListPage"));
+    // The screen itself is gone at once; what is left of it is a picture out of everyone's reach.
+    expect(cleanedUp).toHaveBeenCalledOnce();
+    expect(screen.getByRole("heading").textContent).toBe("next screen");
+    const still = screen.getByText("first screen");
+    const picture = still.closest<HTMLElement>("[aria-hidden=true]");
+    expect(picture?.inert).toBe(true);
+    expect(still.id).toBe("");
+    expect(still.dataset.testid).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("first screen")).toBeNull());
   });
 });

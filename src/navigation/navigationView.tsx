@@ -1,7 +1,18 @@
 import { Alert, AlertTitle, Button, Dialog, Fade, Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { useTheme } from "@mui/material/styles";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
+import { pageColour } from "../theme";
 import { type BackInterceptor, Navigator, type Route, type ScreenName } from "./navigator";
 
 const RouteContext = createContext<Route | undefined>(undefined);
@@ -32,21 +43,41 @@ export function usePreload(): ScreenPreload {
   return useContext(PreloadContext);
 }
 
+const FADE_MS = 250;
+
 /**
- * Draws the top screen with a fade, the open dialogs over it and the snackbar; `preload` is
- * handed to the screens, which cannot fetch each other's modules themselves.
+ * Draws the top screen, the open dialogs over it and the snackbar. A new screen fades in over a
+ * still picture of the one it follows, so that no change shows an empty page; the first screen is
+ * drawn at once. The screen left is gone at once, as if there were no fade.
  */
 export function NavigatorView({ screens, preload }: { screens: ScreenTable; preload?: ScreenPreload }) {
   const navigator = useController(find(Navigator));
+  const page = pageColour(useTheme().palette.mode === "dark");
   const route = navigator.current;
   const snackbar = navigator.snackbar;
+  const [first] = useState(route.id);
+  const under = useRef<HTMLDivElement>(null);
+  const keep = useCallback((screen: HTMLElement) => {
+    const place = under.current;
+    if (!place) return;
+    const still = stillOf(screen);
+    place.replaceChildren(still);
+    scrollLike(screen, still);
+  }, []);
+  const release = useCallback(() => under.current?.replaceChildren(), []);
   return (
     <PreloadContext.Provider value={preload ?? noPreload}>
-      <Fade key={route.id} in appear timeout={250}>
-        <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
-          <RouteContext.Provider value={route}>{screens[route.name]()}</RouteContext.Provider>
-        </div>
-      </Fade>
+      <div ref={under} />
+      <ScreenLayer
+        key={route.id}
+        route={route}
+        fade={route.id !== first}
+        background={page}
+        onShown={release}
+        onGone={keep}
+      >
+        {screens[route.name]()}
+      </ScreenLayer>
       {navigator.openDialogs.map((dialog) => (
         <Dialog
           key={dialog.id}
@@ -127,4 +158,86 @@ export function connectHistory(navigator: Navigator, history: History = window.h
     unsubscribe();
     window.removeEventListener("popstate", onPop);
   };
+}
+
+/**
+ * One screen on the page's colour. It fades in once it has drawn something (a screen whose module is
+ * still on its way draws nothing at first), and hands its last picture to `onGone` as it goes.
+ */
+function ScreenLayer(props: {
+  route: Route;
+  fade: boolean;
+  background: string;
+  onShown: () => void;
+  onGone: (screen: HTMLElement) => void;
+  children: ReactNode;
+}) {
+  const { route, fade, background, onShown, onGone, children } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(!fade);
+  const shown = useRef(drawn);
+  shown.current = drawn;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (drawn || !el) return;
+    if (el.childElementCount > 0) {
+      setDrawn(true);
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (el.childElementCount > 0) setDrawn(true);
+    });
+    watch.observe(el, { childList: true });
+    return () => watch.disconnect();
+  }, [drawn]);
+  // Runs while the screen is still on the page, before React takes it off.
+  useLayoutEffect(() => {
+    const el = box.current;
+    return () => {
+      if (el && shown.current) onGone(el);
+    };
+  }, [onGone]);
+  return (
+    <Fade in={drawn} appear={fade} timeout={FADE_MS} onEntered={onShown}>
+      <div
+        ref={box}
+        style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background }}
+      >
+        <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
+      </div>
+    </Fade>
+  );
+}
+
+/**
+ * A copy of a screen as it looks, for lying under the next one while that fades in: scrolled as the
+ * screen was, out of reach of pointers, keys and assistive technology, and without its ids.
+ */
+function stillOf(screen: HTMLElement): HTMLElement {
+  const still = screen.cloneNode(true) as HTMLElement;
+  still.setAttribute("aria-hidden", "true");
+  still.inert = true;
+  Object.assign(still.style, {
+    opacity: "1",
+    visibility: "visible",
+    transition: "none",
+    pointerEvents: "none",
+  });
+  for (const el of still.querySelectorAll("[id], [data-testid]")) {
+    el.removeAttribute("id");
+    el.removeAttribute("data-testid");
+  }
+  return still;
+}
+
+/** Scrolls the elements of `copy` as those of `original` are; both trees have the same shape. */
+function scrollLike(original: HTMLElement, copy: HTMLElement): void {
+  const from = original.querySelectorAll("*");
+  const to = copy.querySelectorAll("*");
+  from.forEach((el, k) => {
+    const target = to[k];
+    if (!target || (el.scrollTop === 0 && el.scrollLeft === 0)) return;
+    target.scrollTop = el.scrollTop;
+    target.scrollLeft = el.scrollLeft;
+  });
 }

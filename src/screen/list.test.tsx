@@ -15,6 +15,7 @@ import { ListPage } from "./list";
 const PALE_RED = "rgb(255, 235, 238)";
 const BLUE_GREY = "rgb(96, 125, 139)";
 const WHITE = "rgb(255, 255, 255)";
+const BLACK = "rgb(0, 0, 0)";
 const DARK_INK = "rgba(0, 0, 0, 0.87)";
 const DARK_BACKGROUND = "rgba(0, 0, 0, 0.12)";
 
@@ -100,14 +101,15 @@ describe("ListPage rows", () => {
     },
   );
 
+  // Black text on the blue-grey (4.8:1; white would be 4.4:1) and its white bookmark icon.
   it.each([
-    { mode: "Light", dark: false, ink: DARK_INK, plain: DARK_INK },
-    { mode: "Light", dark: true, ink: DARK_INK, plain: WHITE },
-    { mode: "Dark", dark: false, ink: WHITE, plain: DARK_INK },
-    { mode: "Dark", dark: true, ink: WHITE, plain: WHITE },
+    { mode: "Light", dark: false, ink: DARK_INK, icon: DARK_INK, plain: DARK_INK },
+    { mode: "Light", dark: true, ink: DARK_INK, icon: DARK_INK, plain: WHITE },
+    { mode: "Dark", dark: false, ink: BLACK, icon: WHITE, plain: DARK_INK },
+    { mode: "Dark", dark: true, ink: BLACK, icon: WHITE, plain: WHITE },
   ])(
     "draws text and icons that read on the tint under the stored mode $mode (dark: $dark)",
-    ({ mode, dark, ink, plain }) => {
+    ({ mode, dark, ink, icon, plain }) => {
       showLikedAndPlain(mode, dark);
       const color = (el: Element) => getComputedStyle(el).color;
       expect(color(screen.getByText("Liked"))).toBe(ink);
@@ -115,7 +117,7 @@ describe("ListPage rows", () => {
       const icons = ["Remove from favourites", "Add to favourites"].map((name) =>
         screen.getByRole("button", { name, hidden: true }),
       );
-      expect(icons.map(color)).toEqual([ink, ink]);
+      expect(icons.map(color)).toEqual([icon, icon]);
     },
   );
 
@@ -142,6 +144,13 @@ describe("ListPage rows", () => {
     await waitFor(() => expect(within(row("Begun")).getByRole("img", { name: "Begun" })).toBeTruthy());
     expect(within(row("Finished")).queryByRole("img")).toBeNull();
     expect(within(row("Untouched")).queryByRole("img")).toBeNull();
+  });
+
+  it("draws the mark of a begun favourite in the ink of its tint, where the theme's colour would fade", async () => {
+    await new ProgressDB().save(new Progress({ id: 0, story: "Begun", sentence: 3, at: 1 }));
+    showList([story("Begun", "It rained.", "modern", true, 1)], { mode: "Dark" });
+    const mark = await within(row("Begun")).findByRole("img", { name: "Begun" });
+    expect(getComputedStyle(mark).backgroundColor).toBe(BLACK);
   });
 
   it("builds only the rows in view of a long list", () => {

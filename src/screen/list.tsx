@@ -11,7 +11,7 @@ import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { ProgressMark } from "../widgets/progressMark";
 import { SlidableRow } from "../widgets/slidableRow";
-import { favouriteTint, inkOn } from "../widgets/tint";
+import { favouriteTint, iconOn, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
 import { myDrawer } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
@@ -139,7 +139,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
     <ButtonBase
       aria-label={like ? "Remove from favourites" : "Add to favourites"}
       onClick={() => actions.bookmark(index)}
-      sx={{ width: "100%", height: "100%", color: inkOn(tint) }}
+      sx={{ width: "100%", height: "100%", color: iconOn(tint) }}
     >
       {like ? <Bookmark /> : <BookmarkBorder />}
     </ButtonBase>
@@ -158,7 +158,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
         <Typography noWrap dir="ltr" sx={{ minWidth: 0, color: like ? inkOn(tint) : "text.primary" }}>
           {listedName(name)}
         </Typography>
-        {begun && <ProgressMark />}
+        {begun && <ProgressMark colour={like ? inkOn(tint) : undefined} />}
       </ListItemButton>
     </SlidableRow>
   );

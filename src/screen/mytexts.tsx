@@ -25,6 +25,9 @@ import { DrawerShell } from "./drawer/drawerShell";
 
 const noop = () => undefined;
 
+// The texts are English: what is typed runs left to right in a right-to-left shell too.
+const ENGLISH_INPUT = { htmlInput: { dir: "ltr" } } as const;
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The learner's own texts: add, open in the reader, rename, delete. */
@@ -42,15 +45,17 @@ export function MyTexts({ texts = find(Texts) }: { texts?: Texts }) {
             startIcon={<Add />}
             onClick={() => dialog((close) => <AddTextDialog texts={texts} close={close} />)}
           >
-            Add a text
+            <bdi dir="ltr">Add a text</bdi>
           </Button>
         </Box>
         <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none" }}>
           {texts.texts.map((text, i) => (
             <Card component="li" key={text.id} sx={{ my: 0.5, display: "flex", alignItems: "center" }}>
               <CardActionArea onClick={() => texts.open(i)} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
-                <Typography noWrap>{text.title}</Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography noWrap dir="ltr">
+                  {text.title}
+                </Typography>
+                <Typography variant="body2" color="text.secondary" dir="ltr">
                   {`${text.text.length.toLocaleString("en")} characters`}
                 </Typography>
               </CardActionArea>
@@ -78,9 +83,22 @@ export function MyTexts({ texts = find(Texts) }: { texts?: Texts }) {
 function Refusal({ error }: { error: string | undefined }) {
   if (!error) return null;
   return (
-    <Typography role="alert" color="error">
+    <Typography role="alert" color="error" dir="ltr">
       {error}
     </Typography>
+  );
+}
+
+function TitleField(props: { value: string; onChange: (title: string) => void; fullWidth?: boolean }) {
+  return (
+    <TextField
+      label="Title"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={ENGLISH_INPUT}
+      sx={{ mt: 1 }}
+      fullWidth={props.fullWidth}
+    />
   );
 }
 
@@ -121,16 +139,17 @@ function AddTextDialog({ texts, close }: { texts: Texts; close: () => void }) {
 
   return (
     <>
-      <DialogTitle>Add a text</DialogTitle>
+      <DialogTitle dir="ltr">Add a text</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 280 }}>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="text.secondary" dir="ltr">
           {`Paste a text, or choose a .txt file (UTF-8) or an .epub book. Up to ${MAX_TEXT_LENGTH.toLocaleString("en")} characters per text.`}
         </Typography>
-        <TextField label="Title" value={title} onChange={(e) => setTitle(e.target.value)} sx={{ mt: 1 }} />
+        <TitleField value={title} onChange={setTitle} />
         <TextField
           label="Text"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          slotProps={ENGLISH_INPUT}
           multiline
           minRows={4}
           maxRows={10}
@@ -157,15 +176,9 @@ function RenameDialog({ texts, index, close }: { texts: Texts; index: number; cl
   const onSave = () => texts.rename(index, title).then(close, (err: unknown) => setError(messageOf(err)));
   return (
     <>
-      <DialogTitle>Rename the text</DialogTitle>
+      <DialogTitle dir="ltr">Rename the text</DialogTitle>
       <DialogContent>
-        <TextField
-          label="Title"
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-          sx={{ mt: 1 }}
-          fullWidth
-        />
+        <TitleField value={title} onChange={setTitle} fullWidth />
         <Refusal error={error} />
       </DialogContent>
       <DialogActions>
@@ -179,9 +192,9 @@ function RenameDialog({ texts, index, close }: { texts: Texts; index: number; cl
 function DeleteDialog({ texts, index, close }: { texts: Texts; index: number; close: () => void }) {
   return (
     <>
-      <DialogTitle>Delete the text?</DialogTitle>
+      <DialogTitle dir="ltr">Delete the text?</DialogTitle>
       <DialogContent>
-        <Typography>{`“${texts.texts[index]?.title ?? ""}” will be deleted.`}</Typography>
+        <Typography dir="ltr">{`“${texts.texts[index]?.title ?? ""}” will be deleted.`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>Cancel</Button>

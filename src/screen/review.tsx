@@ -42,11 +42,17 @@ export function ReviewScreen({ manager, review = find(Review) }: { manager: Mana
           gap: 2,
         }}
       >
-        <Typography role="status" align="center">
+        <Typography role="status" align="center" dir="ltr">
           {item ? `Due today: ${review.due.length}` : "Nothing to review — come back tomorrow"}
         </Typography>
         {last && (
-          <Typography variant="body2" color="text.secondary" align="center" data-testid="next-review">
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            align="center"
+            dir="ltr"
+            data-testid="next-review"
+          >
             {`Next review of ${vocabTitle(last.vocabulary)}: ${dayFormat.format(last.due)}`}
           </Typography>
         )}
@@ -61,29 +67,36 @@ export function ReviewScreen({ manager, review = find(Review) }: { manager: Mana
               >
                 <VolumeUp />
               </IconButton>
-              <Typography variant="h5" component="h2">
+              <Typography variant="h5" component="h2" dir="ltr" sx={{ overflowWrap: "anywhere" }}>
                 {vocabTitle(item.entry.vocabulary)}
               </Typography>
             </Box>
             {review.revealed ? (
               <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-                <Typography sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
+                <Typography dir="ltr" sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
                   {translationLines(item.entry.translates)}
                 </Typography>
                 {item.transliteration && (
-                  <Typography color="text.secondary" data-testid="review-transliteration">
+                  <Typography color="text.secondary" dir="auto" data-testid="review-transliteration">
                     {item.transliteration}
                   </Typography>
                 )}
                 {item.context && (
-                  <Typography variant="body2" sx={{ fontStyle: "italic" }} data-testid="review-context">
+                  <Typography
+                    variant="body2"
+                    dir="ltr"
+                    sx={{ fontStyle: "italic", overflowWrap: "anywhere" }}
+                    data-testid="review-context"
+                  >
                     {item.context}
                   </Typography>
                 )}
               </Box>
             ) : (
               <CardActionArea onClick={() => review.reveal()} sx={{ p: 2 }}>
-                <Typography color="text.secondary">Tap to show the translation</Typography>
+                <Typography color="text.secondary" dir="ltr">
+                  Tap to show the translation
+                </Typography>
               </CardActionArea>
             )}
           </Card>

@@ -129,4 +129,19 @@ describe("Splash", () => {
     expect(screen.getByText(startupNotes.otherWindow)).toBeDefined();
     expect(screen.getByRole("status").textContent).toBe("NoConnection");
   });
+
+  it("says it waits for a network, and says no more of it once the start goes on", () => {
+    const { manager } = startApp(temp, { holdConnectivity: true });
+    render(<Splash />);
+    act(() => {
+      manager.download.note = startupNotes.noNetwork;
+      manager.notify();
+    });
+    expect(screen.getByText(startupNotes.noNetwork)).toBeDefined();
+    act(() => {
+      manager.download.step = downloadStep.Waiting;
+      manager.notify();
+    });
+    expect(screen.queryByText(startupNotes.noNetwork)).toBeNull();
+  });
 });

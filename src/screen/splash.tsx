@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useCallback, useId, useSyncExternalStore } from "react";
 import { downloadStep, Manager } from "../class/manager";
+import { startupNotes } from "../class/startupLimits";
 import type { Controller } from "../state/controller";
 import { find } from "../state/registry";
 import { LiquidProgress } from "../widgets/liquidProgress";
@@ -67,7 +68,12 @@ function useControllerPerFrame<T extends Controller>(controller: T): T {
 /** The first screen: start-up progress over the background picture, until the list replaces it. */
 export function Splash() {
   const manager = useControllerPerFrame(find(Manager));
-  const { progress, step, note } = manager.download;
+  const { progress, step } = manager.download;
+  // The wait for a network is over once the step has moved on, whatever the note still says.
+  const note =
+    manager.download.note === startupNotes.noNetwork && step !== downloadStep.NoConnection
+      ? undefined
+      : manager.download.note;
   const statusId = useId();
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "#000000" }}>
@@ -95,11 +101,11 @@ export function Splash() {
         }}
       >
         {note !== undefined && (
-          <Typography aria-live="polite" sx={{ color: "#FFFFFF", textAlign: "center", px: 2 }}>
+          <Typography aria-live="polite" dir="ltr" sx={{ color: "#FFFFFF", textAlign: "center", px: 2 }}>
             {note}
           </Typography>
         )}
-        <Typography id={statusId} role="status" sx={{ color: "#FFFFFF" }}>
+        <Typography id={statusId} role="status" dir="ltr" sx={{ color: "#FFFFFF" }}>
           {downloadStep[step]}
         </Typography>
         <LiquidProgress

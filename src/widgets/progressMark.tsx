@@ -4,7 +4,7 @@ import { Box } from "@mui/material";
  * The small mark of a story begun and not finished, at the trailing side of its row. It lies over
  * the row rather than in its flow, so that the row keeps its layout.
  */
-export function ProgressMark() {
+export function ProgressMark({ colour = "primary.main" }: { colour?: string }) {
   return (
     <Box
       component="span"
@@ -18,7 +18,7 @@ export function ProgressMark() {
         height: 8,
         mt: "-4px",
         borderRadius: "50%",
-        bgcolor: "primary.main",
+        bgcolor: colour,
         pointerEvents: "none",
       }}
     />

@@ -2,15 +2,27 @@ import Menu from "@mui/icons-material/Menu";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Navigator } from "../navigation/navigator";
+import { UpdateOffer } from "../platform/serviceWorker/updateOffer";
+import { UpdatePrompt } from "../platform/serviceWorker/updatePrompt";
 import { find } from "../state/registry";
 
 const BAR_HEIGHT = 50;
 
 /**
  * The bar of a list screen: its title centred, the button that opens the drawer at the leading edge,
- * and the screen's own action, if any, at the trailing edge.
+ * and the screen's own action, if any, at the trailing edge. It also brings the offer of a new
+ * version, which takes its place at the foot of the screen.
  */
 export function TopBar({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <>
+      <TitleBar title={title} action={action} />
+      <UpdatePrompt offer={find(UpdateOffer)} />
+    </>
+  );
+}
+
+function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <AppBar position="static" elevation={4} sx={{ pt: "env(safe-area-inset-top)" }}>
       <Toolbar

@@ -70,16 +70,20 @@ async function openStory(page: Page, name: string): Promise<Locator> {
   return text;
 }
 
-/** Left edges, in reading order, of the characters of the element's text. */
+/** Left edges, in reading order, of the characters of the element's text (in all its text nodes). */
 const charLefts = (element: Locator) =>
   element.evaluate((el) => {
-    const node = el.firstChild as Text;
-    return [...(node.textContent ?? "")].map((_, k) => {
-      const range = document.createRange();
-      range.setStart(node, k);
-      range.setEnd(node, k + 1);
-      return range.getBoundingClientRect().left;
-    });
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const lefts: number[] = [];
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      for (let k = 0; k < (node.textContent ?? "").length; k++) {
+        const range = document.createRange();
+        range.setStart(node, k);
+        range.setEnd(node, k + 1);
+        lefts.push(range.getBoundingClientRect().left);
+      }
+    }
+    return lefts;
   });
 
 const word = (text: Locator, content: string) =>

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { serveApp, stopServer } from "./appServer";
+import { controlsUnder } from "./look";
 import { redWords } from "./reader";
 import { tracedCounts } from "./trace";
 
@@ -103,7 +104,10 @@ const cachedUrls = (page: Page) =>
     return urls.sort();
   });
 
-test("a build with one changed file reaches a returning user, with nothing stale left in the caches", async ({
+const bundleOf = (urls: string[]) => urls.filter((url) => /\/assets\/index-[\w-]{8}\.js/.test(url));
+const offer = (page: Page) => page.getByRole("complementary", { name: "Update" });
+
+test("a new build: taken quietly when it is already running, offered while the app is open, never over a control", async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -119,35 +123,72 @@ test("a build with one changed file reaches a returning user, with nothing stale
       },
     );
     expect(built.status).toBe(0);
+    // The open app's hourly look for a new version, without waiting an hour.
+    await page.clock.install();
 
     let server = await serve("dist");
     const port = (server.address() as AddressInfo).port;
     const origin = `http://127.0.0.1:${port}/`;
     await openList(page, origin);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const before = await cachedUrls(page);
-    const oldBundle = before.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
+    const first = await cachedUrls(page);
+    const firstBundle = bundleOf(first)[0];
 
+    // Deployed while the app was closed: the next start already runs it, and its worker takes over
+    // without an offer.
     await stopServer(server);
     server = await serve(next, port);
-    try {
-      await page.reload();
-      await expect(list(page)).toBeVisible({ timeout: 30_000 });
-      // Offered, never forced: the page stays as it is until the user asks.
-      await expect(page.getByText("New version")).toBeVisible({ timeout: 30_000 });
-      expect(await page.evaluate(() => performance.getEntriesByType("navigation").length)).toBe(1);
-      await page.getByRole("button", { name: "Reload" }).click();
-      await expect(list(page)).toBeVisible({ timeout: 30_000 });
-      await expect(page.getByText("New version")).toHaveCount(0);
+    await page.reload();
+    await expect(list(page)).toBeVisible({ timeout: 30_000 });
+    // Gone if the page were loaded again.
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    await expect
+      .poll(async () => bundleOf(await cachedUrls(page)), { timeout: 30_000 })
+      .not.toContain(firstBundle);
+    const second = await cachedUrls(page);
+    expect(bundleOf(second)).toHaveLength(1);
+    await expect(offer(page)).toHaveCount(0);
+    expect(await page.evaluate(() => "sameDocument" in window)).toBe(true);
 
-      const after = await cachedUrls(page);
-      expect(after).not.toContain(oldBundle);
-      expect(after.filter((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))).toHaveLength(1);
+    // Deployed while the app is open: found by the hourly look, offered at the foot of the list.
+    await stopServer(server);
+    server = await serve("dist", port);
+    try {
+      await page.getByRole("listitem").filter({ hasText: "The lamp of the salt merchant" }).click();
+      await expect(page.getByRole("region", { name: "Story text" })).toBeVisible();
+      await page.clock.fastForward("01:00:00");
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBe(true);
+      // Never over the reader.
+      await page.waitForTimeout(500);
+      await expect(offer(page)).toHaveCount(0);
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(offer(page)).toBeVisible();
+      await expect(offer(page).getByText("New version")).toBeVisible();
+      // The list above gives up its room: it ends where the offer begins, and scrolls to its last row.
+      const scroller = page.locator("ul").first().locator("xpath=..");
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const [listBox, offerBox] = [await scroller.boundingBox(), await offer(page).boundingBox()];
+      expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(offerBox!.y + 0.5);
+      expect(await controlsUnder(offer(page))).toEqual([]);
+
+      await offer(page).getByRole("button", { name: "Reload" }).click();
+      await expect(list(page)).toBeVisible({ timeout: 30_000 });
+      await expect(offer(page)).toHaveCount(0);
+      const last = await cachedUrls(page);
+      expect(bundleOf(last)).toEqual([firstBundle]);
       // Every other file kept its revision and was not fetched again under a new one.
-      expect(after.length).toBe(before.length);
+      expect(last.length).toBe(first.length);
+      expect(second.length).toBe(first.length);
       const worker = await (await fetch(`${origin}sw.js`)).text();
-      const newBundle = after.find((url) => /\/assets\/index-[\w-]{8}\.js/.test(url))!;
-      expect(worker).toContain(new URL(newBundle).pathname.slice(1));
+      expect(worker).toContain(new URL(firstBundle!).pathname.slice(1));
     } finally {
       await stopServer(server);
     }

@@ -64,15 +64,17 @@ async function toggleSaved(page: Page, position: number, saved: boolean): Promis
 /** Positions of the words drawn with the saved-word mark, and the colours of those marks. */
 const marks = (page: Page) =>
   page.locator("[data-position]").evaluateAll((words) => {
-    const marked = words.filter((w) => getComputedStyle(w).textDecorationStyle === "dotted");
+    // The line is drawn by the word's letters, not by its punctuation or the blank after it.
+    const line = (w: Element) => w.querySelector("[data-word]") ?? w;
+    const marked = words.filter((w) => getComputedStyle(line(w)).textDecorationStyle === "dotted");
     return {
       positions: marked.map((w) => Number((w as HTMLElement).dataset.position)),
-      colours: [...new Set(marked.map((w) => getComputedStyle(w).textDecorationColor))],
+      colours: [...new Set(marked.map((w) => getComputedStyle(line(w)).textDecorationColor))],
     };
   });
 
-/** The theme's secondary colour (black in both themes), as the browser computes it. */
-const SECONDARY = "rgb(0, 0, 0)";
+/** The light theme's secondary colour, as the browser computes it. */
+const SECONDARY = "rgb(156, 39, 176)";
 
 test("a word saved in one story is marked in another until it is deleted", async ({ page }) => {
   await openApp(page);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT, HARNESS_PORT } from "../../playwright.config";
+import { startupNotes } from "../../src/class/startupLimits";
 
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 const CATALOGUE = `${APP}api/quillapp/getstories.php`;
@@ -37,7 +38,7 @@ function pictureSize(page: Page, src: string): Promise<string> {
 }
 
 test.describe("splash", () => {
-  test("an installed app first started offline stays on NoConnection and 0% over the background, until the network returns", async ({
+  test("an installed app first started offline stays on NoConnection and 0% over the background, saying it waits, until the network returns", async ({
     context,
     page,
   }) => {
@@ -56,6 +57,8 @@ test.describe("splash", () => {
     const status = page.getByRole("status");
     const bar = page.getByRole("progressbar", { name: "NoConnection" });
     await expect(status).toHaveText("NoConnection");
+    // The line above it says that the start waits and goes on by itself.
+    await expect(page.getByText(startupNotes.noNetwork)).toBeVisible();
     await expect(bar).toHaveText("0%");
     await expect(bar).toHaveAttribute("aria-valuenow", "0");
     await expect(status).toHaveCSS("color", "rgb(255, 255, 255)");

@@ -10,6 +10,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { HOLDS_FILES, type HoldsFiles } from "./messages";
 
 interface WorkerScope {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -37,9 +38,20 @@ scope.addEventListener("activate", (event) => {
   );
 });
 
-// An update waits until the page asks for it (the reader is never cut short).
+// The build puts the list of files and revisions in place of `self.__WB_MANIFEST`.
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
+const precached = new Set(
+  manifest.map((entry) => new URL(typeof entry === "string" ? entry : entry.url, self.location.href).href),
+);
+
+// An update waits until the page asks for it (the reader is never cut short). A page asks first
+// whether this worker's build is the one it runs, which then has nothing new to offer.
 scope.addEventListener("message", (event) => {
-  if ((event.data as { type?: string } | null)?.type === "SKIP_WAITING") void scope.skipWaiting();
+  const message = event.data as { type?: string } | null;
+  if (message?.type === "SKIP_WAITING") void scope.skipWaiting();
+  else if (message?.type === HOLDS_FILES) {
+    event.ports[0]?.postMessage((message as HoldsFiles).files.every((file) => precached.has(file)));
+  }
 });
 clientsClaim();
 
@@ -62,5 +74,4 @@ async function page({ request }: { request: Request }): Promise<Response> {
 // Registered before the precache route, which would answer pages from the cache first.
 registerRoute(new NavigationRoute(page, { denylist: [/^\/api\//, /\/translate_a\//] }));
 cleanupOutdatedCaches();
-// The build puts the list of files and revisions in place of `self.__WB_MANIFEST`.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+precacheAndRoute(manifest);

@@ -21,4 +21,14 @@ describe("UpdatePrompt", () => {
     expect(apply).toHaveBeenCalledOnce();
     expect(offer.waiting).toBe(false);
   });
+
+  it("goes away when dismissed, and the version is not taken", async () => {
+    const offer = new UpdateOffer();
+    const apply = vi.fn();
+    offer.offer(apply);
+    render(<UpdatePrompt offer={offer} />);
+    await userEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(screen.queryByText("New version")).toBeNull();
+    expect(apply).not.toHaveBeenCalled();
+  });
 });

@@ -112,7 +112,9 @@ async function chooseEntry(navigator: Navigator, label: string): Promise<void> {
 
 const heading = () => screen.getByRole("heading").textContent;
 const storyRows = () => screen.queryAllByRole("listitem").map((li) => li.textContent!.toLowerCase());
-const logo = () => document.querySelector<HTMLImageElement>("img[src*='velqora']")!.getAttribute("src");
+const logoElement = () => document.querySelector<HTMLImageElement>("img[src*='velqora']")!;
+const logo = () => logoElement().getAttribute("src");
+const logoPage = () => getComputedStyle(logoElement()).backgroundColor;
 
 /** The drawer from top to bottom: entry labels, "-N" for a line N thick, "logo". */
 function drawerOutline(drawer: HTMLElement): string[] {
@@ -331,6 +333,8 @@ describe("settings dialog", () => {
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       openDrawer();
       expect(logo()).toBe(`/assets/images/velqora${choose}.png`);
+      // Drawn here in the light theme: each logo brings the page it reads on.
+      expect(logoPage()).toBe(choose === "Light" ? "rgb(255, 255, 255)" : "rgb(18, 18, 18)");
       expect((await storedOptions()).mode).toBe(choose);
     },
   );

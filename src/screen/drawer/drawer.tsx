@@ -9,6 +9,7 @@ import { Navigator, type ScreenName } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { onFirstUse } from "../../widgets/onFirstUse";
+import { logoPage } from "../../widgets/tint";
 
 const settingsDialog = onFirstUse(
   () => import("./settingsDialog"),
@@ -127,12 +128,12 @@ function NavigationDrawer() {
             <ListItemText primary={<bdi dir="ltr">Setting Page</bdi>} />
           </ListItemButton>
           <Divider sx={{ borderBottomWidth: 1 }} />
-          {/* One dense line for both, so that the panel still fits a phone without scrolling. */}
+          {/* One line for both, so that the panel still fits a phone without scrolling. */}
           <Box sx={{ display: "flex" }}>
             {MORE_ENTRIES.map((entry, i) => (
               <Fragment key={entry.label}>
                 {i > 0 && <Divider orientation="vertical" flexItem />}
-                <ListItemButton dense onClick={() => void openMore(entry)} sx={{ flex: 1 }}>
+                <ListItemButton onClick={() => void openMore(entry)} sx={{ flex: 1 }}>
                   <ListItemText primary={<bdi dir="ltr">{entry.label}</bdi>} />
                   {entry.screen === "Review" && (
                     <Typography
@@ -150,7 +151,21 @@ function NavigationDrawer() {
           </Box>
           <Divider sx={{ borderBottomWidth: 1 }} />
         </List>
-        <Box component="img" src={logo} alt="" sx={{ display: "block", width: "100%", height: "auto" }} />
+        {/* Each logo is drawn for a page of its own mode, and brings that page along. */}
+        <Box
+          component="img"
+          src={logo}
+          alt=""
+          sx={{
+            display: "block",
+            width: "100%",
+            // Low enough that the panel fits a phone's height with the entries at full size.
+            height: 120,
+            objectFit: "contain",
+            borderRadius: 1,
+            bgcolor: logoPage(manager.options.mode),
+          }}
+        />
       </Box>
     </Box>
   );

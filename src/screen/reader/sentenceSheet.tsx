@@ -25,7 +25,7 @@ export function SentenceSheet({ tools }: { tools: SentenceTools }) {
       slotProps={{ backdrop: { invisible: true }, paper: { "aria-label": "Sentence", role: "dialog" } }}
     >
       <Box sx={{ p: 2, pb: "calc(env(safe-area-inset-bottom) + 16px)" }}>
-        <Typography data-testid="sheet-sentence" sx={{ color: HIGHLIGHT, mb: 1.5 }}>
+        <Typography data-testid="sheet-sentence" dir="ltr" sx={{ color: HIGHLIGHT, mb: 1.5 }}>
           {tools.text}
         </Typography>
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
@@ -48,6 +48,7 @@ export function SentenceSheet({ tools }: { tools: SentenceTools }) {
         </Box>
         <Typography
           data-testid="accent-name"
+          dir="ltr"
           variant="body2"
           color="text.secondary"
           aria-live="polite"

@@ -10,6 +10,7 @@ import { FavouriteDB } from "../../database/favouriteDB";
 import { Favourite } from "../../models/favourite";
 import { find } from "../../state/registry";
 import { appTheme } from "../../theme";
+import { SAVED_LINE } from "./savedWordStyle";
 
 const RED = "rgb(244, 67, 54)";
 const LIGHT_TEXT = "rgba(0, 0, 0, 0.87)";
@@ -191,31 +192,32 @@ describe("Single leaving", () => {
 });
 
 describe("Single saved word marks", () => {
-  const SECONDARY = appTheme(false, "ltr").palette.secondary.main;
+  const LINE = `underline dotted ${appTheme(false, "ltr").palette.secondary.main}`;
   const save = (vocabulary: string) =>
     new FavouriteDB().insert(new Favourite({ id: 0, vocabulary, translates: new Map([["de", "x"]]) }));
+  // The mark is set on the word and drawn by its letters alone, not by the punctuation or blank after them.
   const underlined = () =>
     words()
-      .filter((w) => getComputedStyle(w).textDecoration === `underline dotted ${SECONDARY}`)
-      .map((w) => w.textContent);
+      .filter((w) => w.style.getPropertyValue(SAVED_LINE) === LINE)
+      .map((w) => w.querySelector("[data-word]")?.textContent);
 
   it("underlines saved words, not saved sentences, keeps the red highlight, and follows saving and deleting", async () => {
     await save("Lamp");
     await save("Tom ran");
     const { manager } = openReader("Tom ran. The lamp, the LAMP! A lamp-post.");
     await act(() => find(SavedMarks).load());
-    expect(underlined()).toEqual(["lamp, ", "LAMP! "]);
+    expect(underlined()).toEqual(["lamp", "LAMP"]);
 
     act(() => {
       manager.sentenceIndex = 1;
       manager.button = controlButton.Stop;
       manager.notify();
     });
-    expect(colourOf("LAMP!")).toBe(RED);
+    expect(redWords()).toContain("LAMP! ");
 
     const tom = await act(() => save("tom"));
-    await waitFor(() => expect(underlined()).toEqual(["Tom ", "lamp, ", "LAMP! "]));
+    await waitFor(() => expect(underlined()).toEqual(["Tom", "lamp", "LAMP"]));
     await act(() => new FavouriteDB().delete(tom));
-    await waitFor(() => expect(underlined()).toEqual(["lamp, ", "LAMP! "]));
+    await waitFor(() => expect(underlined()).toEqual(["lamp", "LAMP"]));
   });
 });

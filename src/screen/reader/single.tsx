@@ -28,8 +28,9 @@ import { trace } from "../../trace";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { useListening } from "./listening";
 import { followReading } from "./readingHighlight";
-import { savedWordStyle } from "./savedWordStyle";
-import { buildStoryWords, paragraphsOf } from "./storyWords";
+import { SAVED_LINE_SX, savedWordStyle } from "./savedWordStyle";
+import { buildStoryWords, paragraphsOf, setLettersApart } from "./storyWords";
+import { StripCue } from "./stripCue";
 import { loadTranslationDialog } from "./translationDialogLoader";
 import { WordLayers } from "./wordLayers";
 
@@ -117,7 +118,15 @@ export function Single() {
 
   // Saved words: a set lookup per word when the story opens or the vocabulary changes.
   useLayoutEffect(() => {
-    wordLayers.current?.markWords("saved", markedPositions(vocabs, saved.texts), savedWordStyle(theme));
+    const marks = wordLayers.current;
+    if (!marks) return;
+    const positions = markedPositions(vocabs, saved.texts);
+    for (const position of positions) {
+      const element = marks.word(position);
+      const vocab = vocabs[position];
+      if (element && vocab) setLettersApart(element, vocab.vocab);
+    }
+    marks.markWords("saved", positions, savedWordStyle(theme));
   }, [vocabs, saved.texts, theme]);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
@@ -221,6 +230,7 @@ function createMenu(
       }}
     >
       {fixed.back}
+      <StripCue strip={strip} side="start" background={MENU_BACKGROUND} onTap={stopStrip} />
       <Box
         ref={strip}
         data-testid="control-strip"
@@ -276,6 +286,7 @@ function createMenu(
           {fixed.larger}
         </div>
       </Box>
+      <StripCue strip={strip} side="end" background={MENU_BACKGROUND} onTap={stopStrip} />
     </Box>
   );
 }
@@ -290,9 +301,14 @@ function createWidgets(manager: Manager) {
     </IconButton>
   );
   return {
-    back: control("Back", <ArrowBack sx={{ fontSize: 24 }} />, () => {
-      void manager.exitStory().catch(() => undefined);
-    }),
+    // "Back" points the other way in a right-to-left shell.
+    back: control(
+      "Back",
+      <ArrowBack sx={{ fontSize: 24, "[dir=rtl] &": { transform: "scaleX(-1)" } }} />,
+      () => {
+        void manager.exitStory().catch(() => undefined);
+      },
+    ),
     smaller: control("Smaller text", <FormatSize sx={{ fontSize: 18 }} />, () => manager.changeSize(false)),
     slower: control("Slower", <FastRewind sx={{ fontSize: 24 }} />, () => {
       void manager.changeSpeed(false).catch(() => undefined);
@@ -307,4 +323,4 @@ function createWidgets(manager: Manager) {
 }
 
 // Each word its own bidi island: a control character in it turns nothing but that word.
-const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" } } as const;
+const WORDS_SX = { "& [data-position]": { unicodeBidi: "isolate" }, ...SAVED_LINE_SX } as const;

@@ -21,6 +21,19 @@ const SECTION_PARAGRAPHS = 8;
 const SECTION_STYLE = "content-visibility:auto;contain-intrinsic-size:auto 160em";
 const PARAGRAPH_STYLE = "content-visibility:auto;contain-intrinsic-size:auto 20em;margin-bottom:0.8em";
 
+// What comes before a word's first letter or digit and after its last: punctuation, and the
+// entity that stands for a double quote in some stories.
+const LEAD = /^(?:&quot;|[^\p{L}\p{N}])+/u;
+const TAIL = /(?:&quot;|[^\p{L}\p{N}])+$/u;
+
+/** A word cut into what precedes its letters, its letters, and what follows them. */
+export function wordParts(vocab: string): [lead: string, letters: string, tail: string] {
+  const lead = LEAD.exec(vocab)?.[0] ?? "";
+  if (lead.length === vocab.length) return [vocab, "", ""];
+  const tail = TAIL.exec(vocab)?.[0] ?? "";
+  return [lead, vocab.slice(lead.length, vocab.length - tail.length), tail];
+}
+
 /**
  * The story's words as elements, built straight into the DOM: thousands of them cost a fraction of
  * what a render of as many components does. Each word is one element carrying its position in
@@ -46,4 +59,18 @@ export function buildStoryWords(doc: Document, paragraphs: readonly Paragraph[])
     section!.append(paragraph);
   });
   return fragment;
+}
+
+/**
+ * Gives the letters of the word element `element` (of `vocab`) an element of their own
+ * (`data-word`), which a mark under the word underlines; the word's text stays as it was. Done for
+ * the words a mark needs it for, as they are marked, so that opening a story costs no more.
+ */
+export function setLettersApart(element: HTMLElement, vocab: string): void {
+  const [lead, letters, tail] = wordParts(vocab);
+  if (letters === "" || element.querySelector("[data-word]")) return;
+  const core = element.ownerDocument.createElement("span");
+  core.setAttribute("data-word", "");
+  core.textContent = letters;
+  element.replaceChildren(...(lead === "" ? [] : [lead]), core, `${tail} `);
 }

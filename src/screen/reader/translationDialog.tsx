@@ -1,3 +1,4 @@
+import Close from "@mui/icons-material/Close";
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import VolumeUp from "@mui/icons-material/VolumeUp";
@@ -16,7 +17,7 @@ export function buildShowDialog(dialog: TranslationDialogModel): Promise<void> {
   const pronunciation = sentenceMode ? undefined : pronounce(text).catch(() => undefined);
   return find(Navigator)
     .showDialog(
-      () => (
+      (close) => (
         <TranslationDialog
           text={text}
           transliteration={dialog.transliteration}
@@ -26,6 +27,7 @@ export function buildShowDialog(dialog: TranslationDialogModel): Promise<void> {
           pronunciation={pronunciation}
           star={dialog.star}
           speak={dialog.speak}
+          close={() => close()}
         />
       ),
       "Translation",
@@ -45,6 +47,9 @@ const line = { overflowWrap: "anywhere", maxWidth: "100%" } as const;
 
 const row = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
+// A saved word's star, gold, at 3:1 or better on the dialog in each theme.
+const SAVED_STAR = { light: "#B26A00", dark: "#FFCA28" } as const;
+
 // The looked-up text with its speaker, the transliteration, the translation and the star.
 function TranslationDialog(props: {
   text: string;
@@ -55,8 +60,10 @@ function TranslationDialog(props: {
   pronunciation: Promise<string | undefined> | undefined;
   star: StarToggle;
   speak: () => void;
+  close: () => void;
 }) {
-  const { text, transliteration, translation, sentenceMode, offline, pronunciation, star, speak } = props;
+  const { text, transliteration, translation, sentenceMode, offline, pronunciation, star, speak, close } =
+    props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ipa = usePronunciation(pronunciation);
   const saved = star.state === EntryState.Saved;
@@ -69,6 +76,7 @@ function TranslationDialog(props: {
     <Box
       className={FRAME}
       sx={{
+        position: "relative",
         p: "30px",
         minHeight: 70,
         display: "flex",
@@ -79,6 +87,16 @@ function TranslationDialog(props: {
       }}
     >
       <GlobalStyles styles={frameStyles} />
+      {/* In the square corner, inside the frame's spacing: the rounded ones stay where they are in
+          both directions, so this one is set by its physical side. */}
+      <IconButton
+        aria-label="Close"
+        size="small"
+        onClick={close}
+        style={{ position: "absolute", top: 0, right: 0 }}
+      >
+        <Close fontSize="small" />
+      </IconButton>
       <Box sx={row}>
         <Typography align="center" dir="ltr" sx={{ ...line, minWidth: 0 }}>
           {text}
@@ -88,7 +106,7 @@ function TranslationDialog(props: {
         </IconButton>
       </Box>
       {ipa !== undefined && (
-        <Typography data-testid="pronunciation" color="text.secondary" lang="en-fonipa">
+        <Typography data-testid="pronunciation" color="text.secondary" lang="en-fonipa" dir="ltr">
           /{ipa}/
         </Typography>
       )}
@@ -110,7 +128,7 @@ function TranslationDialog(props: {
         </Typography>
       )}
       {offline && (
-        <Typography data-testid="offline" variant="caption" color="text.secondary">
+        <Typography data-testid="offline" variant="caption" color="text.secondary" dir="ltr">
           offline
         </Typography>
       )}
@@ -122,6 +140,7 @@ function TranslationDialog(props: {
           aria-pressed={saved}
           aria-busy={star.busy}
           onClick={onStar}
+          sx={saved ? { color: (theme) => SAVED_STAR[theme.palette.mode] } : undefined}
         >
           {saved ? <Star /> : <StarBorder />}
         </IconButton>

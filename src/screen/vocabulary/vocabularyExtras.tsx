@@ -99,7 +99,9 @@ export function ExportAction({ travel }: { travel: VocabularyTravel }) {
               void travel.exportList(format).catch(noop);
             }}
           >
-            <ListItemText>{label}</ListItemText>
+            <ListItemText>
+              <bdi dir="ltr">{label}</bdi>
+            </ListItemText>
           </MenuItem>
         ))}
       </Menu>

@@ -1,7 +1,13 @@
-// The list and reader screens in the app's shell over stand-in devices, the start-up run never
-// started, so that a benchmark can drive the controller and time the frames it draws.
+// The list and reader screens in the app's shell over stand-in devices, with the start-up run held
+// at its first step, so that a benchmark can drive the controller and time the frames it draws, and
+// a scan can see states a real start seldom reaches (the splash's notes, an update on offer).
+// The query picks the theme: ?dark=1 draws it dark, ?dir=rtl right to left, ?mode=Dark stores Dark.
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { createRoot } from "react-dom/client";
+import { prefixer } from "stylis";
 import { registerApp } from "../../../src/class/app";
 import { putFeatures } from "../../../src/class/features";
 import { controlButton, Manager } from "../../../src/class/manager";
@@ -11,12 +17,15 @@ import { Favourite } from "../../../src/models/favourite";
 import { Story } from "../../../src/models/story";
 import { NavigatorView, type ScreenTable } from "../../../src/navigation/navigationView";
 import { setPlatform } from "../../../src/platform/platform";
+import { UpdateOffer } from "../../../src/platform/serviceWorker/updateOffer";
 import { ListPage } from "../../../src/screen/list";
+import { SAVED_LINE } from "../../../src/screen/reader/savedWordStyle";
 import { Single } from "../../../src/screen/reader/single";
 import { buildShowDialog } from "../../../src/screen/reader/translationDialogLoader";
+import { Splash } from "../../../src/screen/splash";
 import { VocabList } from "../../../src/screen/vocabulary/vocablist";
 import { find, put } from "../../../src/state/registry";
-import { appTheme } from "../../../src/theme";
+import { appTheme, pageColour } from "../../../src/theme";
 import { generateCatalogue } from "../../../support/catalogueGenerator";
 import { nth } from "../../helpers/elements";
 import { FakeAdvertising } from "../../helpers/fakeAds";
@@ -46,11 +55,23 @@ setPlatform({
     lockPortrait: async () => undefined,
   },
 });
+const query = new URLSearchParams(location.search);
+const dark = query.get("dark") === "1";
+const direction = query.get("dir") === "rtl" ? "rtl" : "ltr";
+document.documentElement.dir = direction;
+document.documentElement.style.background = pageColour(dark);
+const cache = createCache({
+  key: direction,
+  stylisPlugins: direction === "rtl" ? [prefixer, rtlPlugin] : [prefixer],
+});
+
 const { navigator, manager } = registerApp("ListPage", buildShowDialog);
 putFeatures(manager);
+manager.options.mode = query.get("mode") ?? "Light";
+const offer = find(UpdateOffer);
 
 const screens: ScreenTable = {
-  Splash: () => null,
+  Splash: () => <Splash />,
   ListPage: () => <ListPage manager={find(Manager)} />,
   Single: () => <Single />,
   VocabList: () => <VocabList manager={find(Manager)} />,
@@ -58,10 +79,12 @@ const screens: ScreenTable = {
   MyTexts: () => null,
 };
 createRoot(document.getElementById("root")!).render(
-  <ThemeProvider theme={appTheme(false, "ltr")}>
-    <CssBaseline />
-    <NavigatorView screens={screens} />
-  </ThemeProvider>,
+  <CacheProvider value={cache}>
+    <ThemeProvider theme={appTheme(dark, direction)}>
+      <CssBaseline />
+      <NavigatorView screens={screens} />
+    </ThemeProvider>
+  </CacheProvider>,
 );
 
 /** Resolves in a task that runs once the frame after this call has been rendered. */
@@ -175,7 +198,7 @@ const screensBench = {
 
   markCount: () =>
     [...document.querySelectorAll<HTMLElement>("[data-position]")].filter(
-      (w) => w.style.getPropertyValue("text-decoration") !== "",
+      (w) => w.style.getPropertyValue(SAVED_LINE) !== "",
     ).length,
 
   /** Shows a list of `count` stories; answers the work of its first frame. */
@@ -203,6 +226,19 @@ const screensBench = {
   },
 
   rowCount: () => document.querySelectorAll("li").length,
+
+  /** The splash with `note` beneath its step, or none. */
+  showSplash(note?: string): void {
+    navigator.replace("Splash");
+    manager.download.note = note;
+    manager.notify();
+  },
+
+  /** A list of stories, every third a favourite, with a new version on offer. */
+  offerUpdate(): void {
+    showList(stories(30));
+    offer.offer(() => undefined);
+  },
 };
 
 export type ScreensBench = typeof screensBench;

@@ -4,8 +4,6 @@ import { DATABASE_FILE } from "../database/database";
 import type { Navigator } from "../navigation/navigator";
 import { nativePlatform } from "../platform/native";
 import type { Platform } from "../platform/platform";
-import { UpdateOffer } from "../platform/serviceWorker/updateOffer";
-import { put } from "../state/registry";
 
 export const targetPlatform = (): Platform => nativePlatform(DATABASE_FILE);
 
@@ -14,8 +12,11 @@ export function connectTarget(navigator: Navigator, app: BackButtonApp = App): v
   void app.addListener("backButton", () => {
     if (!navigator.systemBack()) void app.exitApp();
   });
-  // A native update is a store update: an offer that never fires keeps the shell the same.
-  put(UpdateOffer, new UpdateOffer());
+}
+
+/** A native update is a store update: nothing to draw beside the screens. */
+export function TargetShell() {
+  return null;
 }
 
 /** The part of the App plugin the back button needs. */
