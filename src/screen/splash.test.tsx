@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { Profiler } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { startApp } from "../../tests/helpers/appHarness";
@@ -130,18 +130,19 @@ describe("Splash", () => {
     expect(screen.getByRole("status").textContent).toBe("NoConnection");
   });
 
-  it("says it waits for a network, and says no more of it once the start goes on", () => {
+  it("says it waits for a network, and says no more of it once the start goes on", async () => {
     const { manager } = startApp(temp, { holdConnectivity: true });
     render(<Splash />);
     act(() => {
       manager.download.note = startupNotes.noNetwork;
       manager.notify();
     });
-    expect(screen.getByText(startupNotes.noNetwork)).toBeDefined();
+    expect(await screen.findByText(startupNotes.noNetwork)).toBeDefined();
     act(() => {
       manager.download.step = downloadStep.Waiting;
       manager.notify();
     });
-    expect(screen.queryByText(startupNotes.noNetwork)).toBeNull();
+    // The splash draws at most once a frame.
+    await waitFor(() => expect(screen.queryByText(startupNotes.noNetwork)).toBeNull());
   });
 });
