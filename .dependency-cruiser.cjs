@@ -3,8 +3,21 @@
 
 /** Unit tests beside their modules may wire layers together; the rules are about the modules. */
 const TESTS = "\\.test\\.tsx?$";
-/** Where the app's screens live: the only app code that may know React. */
-const VIEWS = ["^src/screen/", "^src/widgets/", "^src/main\\.tsx$"];
+/**
+ * Where the app's screens live, with the glue that binds them to the controllers (the hooks of
+ * state/, the navigator's view, the themes, the update offer's view, the build targets' shells):
+ * the only app code that may know React.
+ */
+const VIEWS = [
+  "^src/screen/",
+  "^src/widgets/",
+  "^src/main\\.tsx$",
+  "^src/state/use[A-Z][^/]*\\.ts$",
+  "^src/navigation/navigationView\\.tsx$",
+  "^src/theme\\.ts$",
+  "^src/update/[^/]*\\.tsx$",
+  "^src/target/",
+];
 /** React and the libraries built on it. */
 const REACT = "^node_modules/(react|react-dom|@mui/[^/]+|@emotion/[^/]+|@tanstack/react-virtual)/";
 
@@ -41,7 +54,8 @@ module.exports = {
       from: { path: "^src/database/", pathNot: TESTS },
       to: {
         path: "^src/",
-        pathNot: "^src/(database|codec|models|platform/documents)/|^src/platform/platform\\.ts$",
+        pathNot:
+          "^src/(database|codec|models|platform/documents)/|^src/platform/platform\\.ts$|^src/trace\\.ts$",
       },
     },
     {
@@ -134,10 +148,12 @@ module.exports = {
     },
     {
       name: "app-on-dependencies",
-      comment: "The build ships the app's imports: app code uses dependencies, never devDependencies.",
+      comment:
+        "The build ships the app's imports: app code uses dependencies, never devDependencies " +
+        "(but for the service worker's registration, a module the PWA build plugin writes).",
       severity: "error",
       from: { path: "^src/", pathNot: TESTS },
-      to: { dependencyTypes: ["npm-dev"] },
+      to: { dependencyTypes: ["npm-dev"], pathNot: "^node_modules/vite-plugin-pwa/" },
     },
     {
       name: "packages-listed",
@@ -149,10 +165,10 @@ module.exports = {
     },
     {
       name: "imports-resolve",
-      comment: "Every import resolves to a file or a package.",
+      comment: "Every import resolves to a file or a package, or to a module the build makes (virtual:).",
       severity: "error",
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: "^virtual:" },
     },
   ],
   options: {

@@ -1,6 +1,6 @@
 import { config } from "../config";
-import { adLogListener } from "../platform/ads/log";
 import { platform } from "../platform/platform";
+import { adLogListener } from "./adLog";
 
 const PLACEMENT = "Android_Interstitial";
 const noop = () => undefined;

@@ -1,6 +1,6 @@
 import { Navigator, type ScreenName } from "../navigation/navigator";
-import { UpdateOffer } from "../platform/serviceWorker/updateOffer";
 import { find, put } from "../state/registry";
+import { UpdateOffer } from "../update/updateOffer";
 import type { ShowTranslation } from "./actions/lookup";
 import { Manager } from "./manager";
 import { keepAwakeWhileReading } from "./screenAwake";

@@ -1,4 +1,5 @@
-import type { Vocab } from "./storyText";
+/** One word of the open story and the number of the sentence it is spoken in. */
+export type Vocab = { vocab: string; index: number };
 
 /*
  * A story's text cut as a reader hears it. A sentence ends at ".", "?", "!" or "…" together with

@@ -1,8 +1,9 @@
 // Story text preparation: a story's text cut into the sentences read aloud and the words shown.
+
+import type { Vocab } from "./sentences";
 import { storySentences, storyWords } from "./sentences";
 
-/** One word of the open story and the number of the sentence it belongs to. */
-export type Vocab = { vocab: string; index: number };
+export type { Vocab };
 
 /** How story texts write a double quote. */
 export const QUOT = "&quot;";

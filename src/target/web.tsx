@@ -2,9 +2,9 @@ import { connectHistory } from "../navigation/navigationView";
 import type { Navigator } from "../navigation/navigator";
 import { browserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/platform";
-import { ServiceWorkerUpdates } from "../platform/serviceWorker/serviceWorkerUpdates";
-import { UpdateOffer } from "../platform/serviceWorker/updateOffer";
 import { find } from "../state/registry";
+import { ServiceWorkerUpdates } from "../update/serviceWorkerUpdates";
+import { UpdateOffer } from "../update/updateOffer";
 
 // What differs between the web build and the native one; the native build's bundler puts
 // ./native.ts in this module's place.

@@ -2,9 +2,9 @@ import Menu from "@mui/icons-material/Menu";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Navigator } from "../navigation/navigator";
-import { UpdateOffer } from "../platform/serviceWorker/updateOffer";
-import { UpdatePrompt } from "../platform/serviceWorker/updatePrompt";
 import { find } from "../state/registry";
+import { UpdateOffer } from "../update/updateOffer";
+import { UpdatePrompt } from "../update/updatePrompt";
 
 const BAR_HEIGHT = 50;
 

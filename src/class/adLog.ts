@@ -1,5 +1,5 @@
-import { trace } from "../../trace";
-import type { AdEvent } from "./ads";
+import type { AdEvent } from "../platform/ads/ads";
+import { trace } from "../trace";
 
 /** The listener the app gives the advertising service: a trace line per event, nothing else. */
 export function adLogListener(event: AdEvent, args: unknown[]): void {

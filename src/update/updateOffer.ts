@@ -1,4 +1,4 @@
-import { Controller } from "../../state/controller";
+import { Controller } from "../state/controller";
 
 /** A newer version of the app is installed and waits until the user asks for it. */
 export class UpdateOffer extends Controller {

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
-import type { AdEvent } from "./ads";
-import { adLogListener } from "./log";
+import type { AdEvent } from "../platform/ads/ads";
+import { adLogListener } from "./adLog";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HOLDS_FILES } from "./messages";
+import { HOLDS_FILES } from "../platform/serviceWorker/messages";
 import { CHECK_EVERY_MS, settleWaiting, watchForUpdates } from "./register";
 import { UpdateOffer } from "./updateOffer";
 

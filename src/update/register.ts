@@ -1,4 +1,4 @@
-import { HOLDS_FILES, type HoldsFiles } from "./messages";
+import { HOLDS_FILES, type HoldsFiles } from "../platform/serviceWorker/messages";
 import type { UpdateOffer } from "./updateOffer";
 
 /** How often an open app looks for a new version, besides each time it comes back into view. */

@@ -1,6 +1,6 @@
 import Close from "@mui/icons-material/Close";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { useController } from "../../state/useController";
+import { useController } from "../state/useController";
 import type { UpdateOffer } from "./updateOffer";
 
 // The offer's own colours, the same in both themes: white and light blue on dark grey.
