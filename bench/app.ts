@@ -25,10 +25,10 @@ import { appBuild, scratchFile } from "./build";
 import { coldRun, databaseHarness } from "./database";
 import { addGoal, median } from "./goals";
 
-const LIBRARY = 557;
+export const LIBRARY = 557;
 const LONG_LIBRARY = 20_000;
 /** A row of the story list, as the list draws it. */
-const ROW = "ul > li .MuiListItemButton-root";
+export const ROW = "ul > li .MuiListItemButton-root";
 const STATIC_PAGE = "bench-rows.html";
 const LIBRARY_FILE = "bench-library.db";
 const TRANSLATION = "traducción de prueba";
@@ -48,7 +48,7 @@ interface Setting {
 
 // Runs in the page before its own scripts: `rowsDrawn` resolves with the time since the
 // navigation started at the end of the frame that first shows a row.
-function watchRows(selector: string): void {
+export function watchRows(selector: string): void {
   (window as unknown as { rowsDrawn: Promise<number> }).rowsDrawn = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector(selector)) return;
@@ -64,7 +64,7 @@ function watchRows(selector: string): void {
 }
 
 // Runs in the page before its own scripts: an engine that lists no voices and never says more.
-function silenceVoices(): void {
+export function silenceVoices(): void {
   const synth = window.speechSynthesis;
   synth.getVoices = () => [];
   const add = synth.addEventListener.bind(synth);
@@ -74,7 +74,7 @@ function silenceVoices(): void {
   Object.defineProperty(synth, "onvoiceschanged", { get: () => null, set: () => undefined });
 }
 
-const rowsDrawn = (page: Page) =>
+export const rowsDrawn = (page: Page) =>
   page.evaluate(() => (window as unknown as { rowsDrawn: Promise<number> }).rowsDrawn);
 
 /** Opens `url` in a fresh page of `context`; answers the time from navigation to the first row. */
@@ -148,10 +148,14 @@ async function scriptsBeforeRows(context: BrowserContext, origin: string): Promi
  * Taps the word at `position` in a frame callback; answers the time to the end of the frame that
  * first shows the dialog with its translation, and of the one that first shows the pronunciation.
  */
-function tapWord(page: Page, position: number): Promise<{ dialog: number; pronunciation: number }> {
+export function tapWord(
+  page: Page,
+  position: number,
+  untilPronunciation = true,
+): Promise<{ dialog: number; pronunciation: number }> {
   // No named functions in here: the page gets this function's text, without the runner's helpers.
   return page.evaluate(
-    ([at, translation]) =>
+    ([at, translation, waitForPronunciation]) =>
       new Promise<{ dialog: number; pronunciation: number }>((resolve, reject) => {
         const word = document.querySelector<HTMLElement>(
           `[data-testid="story-text"] [data-position="${at}"]`,
@@ -183,7 +187,8 @@ function tapWord(page: Page, position: number): Promise<{ dialog: number; pronun
           const started = performance.now();
           const poll = setInterval(() => {
             const late = performance.now() - started > 30_000;
-            if (!(times.dialog > 0 && times.pronunciation > 0) && !late) return;
+            const shown = times.dialog > 0 && (times.pronunciation > 0 || !waitForPronunciation);
+            if (!shown && !late) return;
             clearInterval(poll);
             observer.disconnect();
             // A word the dictionary lacks shows no pronunciation: the dialog's time still counts.
@@ -198,7 +203,7 @@ function tapWord(page: Page, position: number): Promise<{ dialog: number; pronun
           word.click();
         });
       }),
-    [position, TRANSLATION] as const,
+    [position, TRANSLATION, untilPronunciation] as const,
   );
 }
 
@@ -385,30 +390,43 @@ async function libraryFile(count: number): Promise<Buffer> {
   }
 }
 
-/** The heap of the page listing a long library, against the size of the file that stores it. */
-async function heapRow(setting: Setting): Promise<void> {
+/**
+ * A long library on a server of its own over `root`, with an empty catalogue, so that a start
+ * finds nothing to add, as over a library already whole; `store` puts its database file into a
+ * profile's storage, as an earlier start would have left it.
+ */
+export async function longLibrary(root: string) {
   const file = await libraryFile(LONG_LIBRARY);
-  await writeFile(join(setting.root, LIBRARY_FILE), file);
-  // An empty catalogue: the start finds nothing to add, as over a library already whole.
-  const server = await serve(setting.root, await scratchFile("no-stories.json", catalogueJson([])));
-  const profile = await profileWithRows(setting);
-  const rounds = setting.rounds("heap");
-  const heaps: number[] = [];
-  try {
-    const { context } = profile;
-    const setup = await context.newPage();
-    await setup.goto(new URL("manifest.webmanifest", server.origin).href);
-    await setup.evaluate(
+  await writeFile(join(root, LIBRARY_FILE), file);
+  const server = await serve(root, await scratchFile("no-stories.json", catalogueJson([])));
+  const store = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    await page.goto(new URL("manifest.webmanifest", server.origin).href);
+    await page.evaluate(
       async ([source, name]) => {
         const bytes = await (await fetch(source)).arrayBuffer();
-        const root = await navigator.storage.getDirectory();
-        const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+        const directory = await navigator.storage.getDirectory();
+        const stream = await (await directory.getFileHandle(name, { create: true })).createWritable();
         await stream.write(bytes);
         await stream.close();
       },
       [`/${LIBRARY_FILE}`, DATABASE_FILE] as const,
     );
-    await closePage(setup);
+    await closePage(page);
+  };
+  return { server, bytes: file.length, store };
+}
+
+/** The heap of the page listing a long library, against the size of the file that stores it. */
+async function heapRow(setting: Setting): Promise<void> {
+  const long = await longLibrary(setting.root);
+  const profile = await profileWithRows(setting);
+  const rounds = setting.rounds("heap");
+  const heaps: number[] = [];
+  const server = long.server;
+  try {
+    const { context } = profile;
+    await long.store(context);
     for (let k = 0; k < rounds; k++) {
       const page = await context.newPage();
       try {
@@ -430,7 +448,7 @@ async function heapRow(setting: Setting): Promise<void> {
   addGoal({
     goal: `JS heap with ${LONG_LIBRARY.toLocaleString("en")} stories listed`,
     anchor: "the stored texts (database file)",
-    anchorRuns: [file.length / MB],
+    anchorRuns: [long.bytes / MB],
     oursRuns: heaps,
     unit: "MB",
     limit: 1.2,
@@ -470,6 +488,22 @@ export async function benchApp(quick = false): Promise<void> {
     return;
   }
   const root = await appBuild();
+  const started = await startApp(root);
+  const setting: Setting = { executablePath, root, ...started, rounds: (row) => ROUNDS[row][quick ? 1 : 0] };
+  try {
+    await returningRows(setting);
+    await firstStartRows(setting, started.catalogueFile);
+    await heapRow(setting);
+  } finally {
+    started.close();
+  }
+}
+
+/**
+ * The build in `root` on the local server over a catalogue of the library, its forwarder asking a
+ * stand-in upstream, and the speech engine's service.
+ */
+export async function startApp(root: string) {
   const catalogueFile = await scratchFile(
     "library.json",
     catalogueJson(generateCatalogue(LIBRARY, { seed: 1 })),
@@ -477,22 +511,16 @@ export async function benchApp(quick = false): Promise<void> {
   const upstream = await standInUpstream();
   const app = await serve(root, catalogueFile, { upstream: upstream.origin, log: () => undefined });
   const speech = startSpeechService("quillory-bench-speech-");
-  const setting: Setting = {
-    executablePath,
-    speech,
-    root,
+  return {
     app,
-    rounds: (row) => ROUNDS[row][quick ? 1 : 0],
+    speech,
+    catalogueFile,
+    close() {
+      app.close();
+      upstream.close();
+      speech.stop();
+    },
   };
-  try {
-    await returningRows(setting);
-    await firstStartRows(setting, catalogueFile);
-    await heapRow(setting);
-  } finally {
-    app.close();
-    upstream.close();
-    speech.stop();
-  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

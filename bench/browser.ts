@@ -6,7 +6,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium } from "@playwright/test";
-import { createAppServer } from "../server/app";
+import { createAppServer, TYPES } from "../server/app";
+import { precompress } from "../server/compression";
 import type { TranslateOptions } from "../server/translate";
 import type { SpeechService } from "../support/speechService";
 
@@ -59,12 +60,16 @@ export interface Served {
   close(): void;
 }
 
-/** The local server over `root` on a free loopback port, as `npm start` serves the build. */
+/**
+ * The local server over `root` on a free loopback port, as `npm start` serves the build: with
+ * its files compressed before the first request, so that no figure waits for a compression.
+ */
 export async function serve(
   root: string,
   catalogueFile: string,
   translate?: TranslateOptions,
 ): Promise<Served> {
+  await precompress(root, TYPES);
   const server = createAppServer({ root, catalogueFile, translate, log: () => undefined });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {

@@ -39,16 +39,23 @@ function production(): void {
   process.env.NODE_ENV = "production";
 }
 
-let app: Promise<string> | undefined;
+const apps = new Map<boolean, Promise<string>>();
 
-/** The app's production build, with the manifest of its chunks; built on the first call. */
-export function appBuild(): Promise<string> {
-  app ??= folder().then(async (outDir) => {
-    production();
-    await buildApp(outDir);
-    return outDir;
-  });
-  return app;
+/**
+ * The app's production build, with the manifest of its chunks; built on the first call.
+ * `readable` leaves it unminified, for profiles.
+ */
+export function appBuild(readable = false): Promise<string> {
+  let built = apps.get(readable);
+  if (!built) {
+    built = folder().then(async (outDir) => {
+      production();
+      await buildApp(outDir, readable);
+      return outDir;
+    });
+    apps.set(readable, built);
+  }
+  return built;
 }
 
 const pages = new Map<string, Promise<string>>();
@@ -57,8 +64,8 @@ const pages = new Map<string, Promise<string>>();
  * A production build of harness pages (paths in the repository) with the harness's config; the
  * folder holds each page at its path.
  */
-export function harnessBuild(...inputs: string[]): Promise<string> {
-  const key = inputs.join(" ");
+export function harnessBuild(inputs: string[], readable = false): Promise<string> {
+  const key = `${readable} ${inputs.join(" ")}`;
   let built = pages.get(key);
   if (!built) {
     built = folder().then(async (outDir) => {
@@ -71,6 +78,7 @@ export function harnessBuild(...inputs: string[]): Promise<string> {
         build: {
           outDir,
           emptyOutDir: true,
+          ...(readable && { minify: false }),
           rollupOptions: {
             input: inputs.map((input) => join(ROOT, input)),
             // The components' "use client" marks mean nothing without server rendering.

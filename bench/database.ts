@@ -232,8 +232,8 @@ async function coldOnFreshPage(
 }
 
 /** The database harness as a production bundle on the local server. */
-export async function databaseHarness(catalogueFile: string) {
-  const root = await harnessBuild(HARNESS_PAGE);
+export async function databaseHarness(catalogueFile: string, readable = false) {
+  const root = await harnessBuild([HARNESS_PAGE], readable);
   const served = await serve(root, catalogueFile);
   return { ...served, url: new URL(HARNESS_PAGE, served.origin).href };
 }

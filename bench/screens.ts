@@ -55,7 +55,7 @@ type Row = [what: string, value: number, note: string];
 /** Highlight moves and the list, in the screens harness over stand-in devices. */
 async function harnessRows(executablePath: string): Promise<Row[]> {
   // A production build: the development builds of React and the components run several times slower.
-  const server = await serve(await harnessBuild(PAGE), join(ROOT, "catalogue", "stories.json"));
+  const server = await serve(await harnessBuild([PAGE]), join(ROOT, "catalogue", "stories.json"));
   const browser = await onDiskProfile(executablePath);
   const rows: Row[] = [];
   try {
