@@ -1,8 +1,11 @@
+import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import { dictionary } from "cmu-pronouncing-dictionary";
 import { defineConfig, loadEnv, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { wordRanks } from "./scripts/wordRanks.js";
+import { pronouncingIndex } from "./src/class/pronunciation.js";
 
 // `vite build --mode native` builds the Android app's web part: the native platform in place of
 // the browser's, no service worker, and the public translation endpoint reached directly.
@@ -10,7 +13,7 @@ export default defineConfig(({ mode }) => {
   const native = mode === "native";
   if (native) checkNativeSettings(loadEnv(mode, process.cwd(), "VITE_"));
   return {
-    plugins: [react(), wordRanks(), ...(native ? [] : [serviceWorker()])],
+    plugins: [react(), wordRanks(), pronouncingIndexFile(), ...(native ? [] : [serviceWorker()])],
     resolve: native
       ? {
           alias: [
@@ -29,7 +32,6 @@ export default defineConfig(({ mode }) => {
         }
       : undefined,
     worker: { format: "es" },
-    // The pronouncing dictionary is a chunk of its own of about 3.5 MB, loaded on first use only.
     build: {
       target: "es2022",
       // Maps are written beside the bundles but not linked from them, unless SOURCEMAPS=true.
@@ -66,11 +68,35 @@ function serviceWorker(): PluginOption {
     injectManifest: {
       // A classic script: every browser with service workers runs it.
       rollupFormat: "iife",
-      // Browsers with service workers all take woff2, so the older font files stay out.
+      // Browsers with service workers all take woff2, so the older font files stay out. The
+      // pronouncing index (a .txt file) is kept by the page on its first use, not precached.
       globPatterns: ["**/*.{js,css,html,woff2,png,jpg,webmanifest}"],
       globIgnores: ["sw.js"],
-      // The pronouncing dictionary is one large chunk, loaded on first use and kept for offline use.
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
   });
+}
+
+/**
+ * The pronouncing dictionary as a compact sorted index, a file of its own under a name with its
+ * content's hash: the page fetches it at the first lookup and searches it as text, instead of
+ * evaluating the dictionary's 3.9 MB of script. Its path reaches the app as
+ * `import.meta.env.PRONOUNCING_INDEX`.
+ */
+function pronouncingIndexFile(): PluginOption {
+  const text = pronouncingIndex(dictionary);
+  const hash = createHash("sha256").update(text).digest("base64url").slice(0, 8);
+  const fileName = `assets/pronunciation-${hash}.txt`;
+  return {
+    name: "pronouncing-index",
+    config: () => ({ define: { "import.meta.env.PRONOUNCING_INDEX": JSON.stringify(fileName) } }),
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_, res) => {
+        res.setHeader("content-type", "text/plain; charset=utf-8");
+        res.end(text);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName, source: text });
+    },
+  };
 }

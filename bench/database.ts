@@ -1,25 +1,27 @@
 // The database against its anchors on the start-up workloads, reported into the goal table:
-// on Node against @seald-io/nedb (indexed on name as its users would set it up, and unindexed as
-// a second row); in Chromium, on an on-disk profile, against bare sync-handle appends, IndexedDB
-// with one transaction per story, and a plain read and parse of the file. Ours and the anchor
-// take turns in one run. `--quick` keeps only the 557-story rows.
+// on Node against @seald-io/nedb (indexed on name as its users would set it up, unindexed, and
+// used in a batch); in Chromium, on an on-disk profile, against bare sync-handle appends (flushed
+// after each line, and every 100 ms as ours are), IndexedDB (a transaction per story, and one
+// for the batch), a plain read and parse of the file, and our own IndexedDB backend. Ours and
+// the anchors take turns in one run. `--quick` keeps only the 557-story rows, with fewer rounds.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type BrowserContext, chromium } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import Datastore from "@seald-io/nedb";
-import { createServer } from "vite";
 import { decodeJson, encodeJson } from "../src/codec/json";
 import { closeAllDatabases } from "../src/database/database";
 import { StoryDB } from "../src/database/storyDB";
 import { Story } from "../src/models/story";
 import { NodeDocuments } from "../src/platform/documents/node";
 import { setPlatform } from "../src/platform/platform";
-import { generateCatalogue } from "../support/catalogueGenerator";
+import { catalogueJson, generateCatalogue } from "../support/catalogueGenerator";
 import { chromiumPath } from "../support/chromium";
 import { documentsPlatform } from "../support/stubPlatform";
-import type { DatabaseBench } from "../tests/e2e/harness/databaseBench";
+import type { ColdRun, DatabaseBench } from "../tests/e2e/harness/databaseBench";
+import { serve, withProfile } from "./browser";
+import { harnessBuild, scratchFile } from "./build";
 import { addGoal, median } from "./goals";
 
 const LIBRARY = 557;
@@ -35,6 +37,7 @@ const BROWSER_SIZES: [number, number][] = [
   [5000, 3],
 ];
 const OPEN_RUNS = 9;
+const QUICK_RUNS = 3;
 const CODEC_RUNS = 10;
 // Between page start and the first file operation the app checks connectivity and waits for the
 // speech engine's voices (about 2 s); the storage worker starts meanwhile.
@@ -88,12 +91,25 @@ const plain = (story: Story) => ({
   like: story.like,
 });
 
-function nedbSync(stories: Story[], indexed: boolean): Promise<number> {
+type NedbUse = "indexed" | "unindexed" | "batch";
+
+/**
+ * The same sync in NeDB, which appends each insert to its file, reopening it every time. Used
+ * in a batch, it looks every name up in one find and inserts what is missing in one call.
+ */
+function nedbSync(stories: Story[], use: NedbUse): Promise<number> {
   return inFolder((path) => {
     const store = new Datastore({ filename: join(path, "stories.db") });
     return time(async () => {
       await store.loadDatabaseAsync();
-      if (indexed) await store.ensureIndexAsync({ fieldName: "name" });
+      if (use !== "unindexed") await store.ensureIndexAsync({ fieldName: "name" });
+      if (use === "batch") {
+        const names = stories.map((story) => story.name);
+        const stored = new Set((await store.findAsync({ name: { $in: names } })).map((doc) => doc.name));
+        const missing = stories.filter((story) => !stored.has(story.name) && stored.add(story.name));
+        await store.insertAsync(missing.map(plain));
+        return;
+      }
       for (const story of stories) {
         if ((await store.findAsync({ name: story.name })).length === 0) await store.insertAsync(plain(story));
       }
@@ -101,37 +117,32 @@ function nedbSync(stories: Story[], indexed: boolean): Promise<number> {
   });
 }
 
+const NEDB_ANCHORS: [NedbUse, string, number][] = [
+  ["indexed", "NeDB, index on name, findAsync + insertAsync each", 0.25],
+  ["unindexed", "NeDB, no index, findAsync + insertAsync each", 0.25],
+  ["batch", "NeDB, index on name, one find of every name + one insert of the missing", 1],
+];
+
 async function benchNode(sizes: [number, number][]): Promise<string> {
   for (const [count, runs] of sizes) {
     const stories = library(count);
+    // Without an index each lookup scans every document: only the real library's size.
+    const uses = NEDB_ANCHORS.filter(([use]) => use !== "unindexed" || count === LIBRARY);
     const ours: number[] = [];
-    const indexed: number[] = [];
-    const unindexed: number[] = [];
+    const anchors = new Map<NedbUse, number[]>(uses.map(([use]) => [use, []]));
     for (let k = 0; k < runs; k++) {
       ours.push(await oursSync(stories));
-      indexed.push(await nedbSync(stories, true));
-      // Without an index each lookup scans every document: only the real library's size.
-      if (count === LIBRARY) unindexed.push(await nedbSync(stories, false));
+      for (const [use] of uses) anchors.get(use)!.push(await nedbSync(stories, use));
     }
-    const method = `findName + insert each from no file, median of ${runs}, alternating`;
-    addGoal({
-      goal: `first sync on Node, ${count} stories`,
-      anchor: "NeDB, index on name",
-      anchorValue: median(indexed),
-      ours: median(ours),
-      unit: "ms",
-      limit: 0.25,
-      method,
-    });
-    if (unindexed.length) {
+    for (const [use, anchor, limit] of uses) {
       addGoal({
         goal: `first sync on Node, ${count} stories`,
-        anchor: "NeDB, no index",
-        anchorValue: median(unindexed),
-        ours: median(ours),
+        anchor,
+        anchorRuns: anchors.get(use)!,
+        oursRuns: ours,
         unit: "ms",
-        limit: 0.25,
-        method,
+        limit,
+        method: `ours: findName + insert each, then flush, from no file; ours and each anchor in turn; durability alike: both hand every write to the OS before answering, neither syncs it to the disk`,
       });
     }
   }
@@ -179,7 +190,7 @@ async function details(): Promise<string> {
   });
 }
 
-type Op = "firstStart" | "bareAppends" | "indexedDb" | "open" | "readAndParse";
+type Op = keyof DatabaseBench;
 
 /** Runs one harness operation on a fresh page, so no handle or open database of another is left. */
 async function onFreshPage(context: BrowserContext, url: string, op: Op, count = 0): Promise<number> {
@@ -190,7 +201,8 @@ async function onFreshPage(context: BrowserContext, url: string, op: Op, count =
     await page.waitForTimeout(APP_START_MS);
     return await page.evaluate(
       ([name, n]) =>
-        (window as unknown as { databaseBench: DatabaseBench }).databaseBench[name as Op](n as number),
+        (window as unknown as { databaseBench: Record<string, (n: number) => Promise<number>> })
+          .databaseBench[name]!(n),
       [op, count] as const,
     );
   } finally {
@@ -198,79 +210,163 @@ async function onFreshPage(context: BrowserContext, url: string, op: Op, count =
   }
 }
 
-async function benchChromium(sizes: [number, number][]): Promise<string | undefined> {
+/** Opens the harness page cold with one workload, which starts as the page's script runs. */
+export async function coldRun(page: Page, url: string, workload: "open" | "read" | "sync"): Promise<ColdRun> {
+  await page.goto(`${url}?cold=${workload}`);
+  await page.waitForFunction(() => "coldRun" in window);
+  return page.evaluate(() => (window as unknown as { coldRun: Promise<ColdRun> }).coldRun);
+}
+
+async function coldOnFreshPage(
+  context: BrowserContext,
+  url: string,
+  workload: "open" | "read",
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    return (await coldRun(page, url, workload)).took;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The database harness as a production bundle on the local server. */
+export async function databaseHarness(catalogueFile: string, readable = false) {
+  const root = await harnessBuild([HARNESS_PAGE], readable);
+  const served = await serve(root, catalogueFile);
+  return { ...served, url: new URL(HARNESS_PAGE, served.origin).href };
+}
+
+const HARNESS_PAGE = "tests/e2e/harness/databaseBench.html";
+const OURS_DURABILITY = "ours acknowledged once written to the file, flushed within 100 ms and at the end";
+
+/** The anchors of the first sync in the browser: [harness operation, anchor, its durability, limit]. */
+const SYNC_ANCHORS: [Op, string, string, number][] = [
+  ["bareAppends", "bare sync-handle appends, flushed each", "flushed after every line", 2],
+  [
+    "bareAppendsEvery100",
+    "bare sync-handle appends, flushed every 100 ms",
+    "flushed every 100 ms and at the end",
+    2,
+  ],
+  [
+    "indexedDb",
+    "IndexedDB, one transaction per story",
+    "relaxed, the browser's default: complete once in the OS's buffers",
+    0.4,
+  ],
+  ["indexedDbBatch", "IndexedDB, one transaction for the batch", "strict: on disk when it completes", 1],
+];
+
+async function benchChromium(sizes: [number, number][], quick: boolean): Promise<string | undefined> {
   const executablePath = chromiumPath();
   if (!executablePath) return "database in Chromium skipped: no Chromium found (set CHROMIUM_PATH)";
-  const server = await createServer({
-    configFile: new URL("../tests/e2e/harness/vite.config.ts", import.meta.url).pathname,
-    server: { port: 0, host: "127.0.0.1" },
-  });
-  await server.listen();
-  const profile = await mkdtemp(join(tmpdir(), "quillory-bench-profile-"));
-  // On disk: the default context keeps its files in memory, where a flush costs nothing.
-  const context = await chromium.launchPersistentContext(profile, { executablePath });
+  const harness = await databaseHarness(await scratchFile("no-stories.json", catalogueJson([])));
   try {
-    const base = server.resolvedUrls?.local[0] ?? "http://127.0.0.1/";
-    const url = new URL("tests/e2e/harness/databaseBench.html", base).href;
-    await onFreshPage(context, url, "firstStart", LIBRARY); // warms the dev server's transforms
-    for (const [count, runs] of sizes) {
-      const ours: number[] = [];
-      const bare: number[] = [];
-      const idb: number[] = [];
-      for (let k = 0; k < runs; k++) {
-        ours.push(await onFreshPage(context, url, "firstStart", count));
-        bare.push(await onFreshPage(context, url, "bareAppends", count));
-        idb.push(await onFreshPage(context, url, "indexedDb", count));
+    await withProfile(executablePath, async (context) => {
+      const url = harness.url;
+      await onFreshPage(context, url, "firstStart", LIBRARY); // warms the browser's caches
+      for (const [count, runs] of sizes) {
+        const ours: number[] = [];
+        const anchors = new Map<Op, number[]>(SYNC_ANCHORS.map(([op]) => [op, []]));
+        for (let k = 0; k < runs; k++) {
+          ours.push(await onFreshPage(context, url, "firstStart", count));
+          for (const [op] of SYNC_ANCHORS) anchors.get(op)!.push(await onFreshPage(context, url, op, count));
+        }
+        for (const [op, anchor, durability, limit] of SYNC_ANCHORS) {
+          addGoal({
+            goal: `first sync in the browser, ${count} stories`,
+            anchor,
+            anchorRuns: anchors.get(op)!,
+            oursRuns: ours,
+            unit: "ms",
+            limit,
+            method: `ours: findName + insert each, then flush, on the private file system from no file; on-disk profile, fresh page each, ours and each anchor in turn; durability: ${OURS_DURABILITY}, anchor ${durability}`,
+          });
+        }
       }
-      const method = `on-disk profile, fresh page each, median of ${runs}, alternating`;
-      const row = {
-        goal: `first sync in the browser, ${count} stories`,
-        ours: median(ours),
+
+      // Our IndexedDB backend, for browsers without sync handles, on the same workload.
+      const runs = quick ? QUICK_RUNS : BROWSER_SIZES[0]![1];
+      const indexed: number[] = [];
+      const opfs: number[] = [];
+      for (let k = 0; k < runs; k++) {
+        indexed.push(await backendStart(context, url, "indexeddb"));
+        opfs.push(await backendStart(context, url, "opfs"));
+      }
+      addGoal({
+        goal: `IndexedDB backend, first start of ${LIBRARY} stories`,
+        anchor: "the same on the private file system",
+        anchorRuns: opfs,
+        oursRuns: indexed,
         unit: "ms",
-        method,
-      };
+        limit: 1.5,
+        method: `findName + insert each, then flush, through the database on each backend; on-disk profile, fresh page each, rounds in turn; durability: IndexedDB strict (each append on disk when it completes), ${OURS_DURABILITY}`,
+      });
+
+      await onFreshPage(context, url, "firstStart", LIBRARY);
+      const openRuns = quick ? QUICK_RUNS : OPEN_RUNS;
+      const opens: number[] = [];
+      const reads: number[] = [];
+      const coldOpens: number[] = [];
+      const coldReads: number[] = [];
+      for (let k = 0; k < openRuns; k++) {
+        opens.push(await onFreshPage(context, url, "open"));
+        reads.push(await onFreshPage(context, url, "readAndParse"));
+        coldOpens.push(await coldOnFreshPage(context, url, "open"));
+        coldReads.push(await coldOnFreshPage(context, url, "read"));
+      }
+      const goal = `library open in the browser, ${LIBRARY} stories`;
+      const anchor = "read the file + JSON.parse per line";
       addGoal({
-        ...row,
-        anchor: "bare sync-handle appends, flushed each",
-        anchorValue: median(bare),
+        goal,
+        anchor,
+        anchorRuns: reads,
+        oursRuns: opens,
+        unit: "ms",
         limit: 2,
+        method: `open + getAll, storage worker started ${APP_START_MS} ms before the clock; fresh page each, rounds in turn`,
       });
       addGoal({
-        ...row,
-        anchor: "IndexedDB, one transaction per story",
-        anchorValue: median(idb),
-        limit: 0.4,
+        goal,
+        anchor: `${anchor}, cold page`,
+        anchorRuns: coldReads,
+        oursRuns: coldOpens,
+        unit: "ms",
+        limit: 2,
+        method: `the app's path: the backend chooser (probe worker, then the storage worker) + open + getAll, clock from the page's script; anchor the same page's script reading the file on the main thread; fresh page each, rounds in turn`,
       });
-    }
-    await onFreshPage(context, url, "firstStart", LIBRARY);
-    const opens: number[] = [];
-    const reads: number[] = [];
-    for (let k = 0; k < OPEN_RUNS; k++) {
-      opens.push(await onFreshPage(context, url, "open"));
-      reads.push(await onFreshPage(context, url, "readAndParse"));
-    }
-    addGoal({
-      goal: `library open in the browser, ${LIBRARY} stories`,
-      anchor: "read the file + JSON.parse per line",
-      anchorValue: median(reads),
-      ours: median(opens),
-      unit: "ms",
-      limit: 2,
-      method: `open + getAll, worker started at page start, fresh page each, median of ${OPEN_RUNS}, alternating`,
     });
     return undefined;
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-    await server.close();
+    harness.close();
   }
+}
+
+function backendStart(context: BrowserContext, url: string, backend: "opfs" | "indexeddb"): Promise<number> {
+  return (async () => {
+    const page = await context.newPage();
+    try {
+      await page.goto(url);
+      await page.waitForFunction(() => "databaseBench" in window);
+      return await page.evaluate(
+        ([n, b]) => (window as unknown as { databaseBench: DatabaseBench }).databaseBench.firstStart(n, b),
+        [LIBRARY, backend] as const,
+      );
+    } finally {
+      await page.close();
+    }
+  })();
 }
 
 /** Adds the database rows to the goal table and prints the figures that are not goals. */
 export async function benchDatabase(quick = false): Promise<void> {
-  const pick = (sizes: [number, number][]) => (quick ? sizes.filter(([count]) => count === LIBRARY) : sizes);
+  const pick = (sizes: [number, number][]) =>
+    quick
+      ? sizes.filter(([count]) => count === LIBRARY).map(([count]) => [count, QUICK_RUNS] as [number, number])
+      : sizes;
   console.log(await benchNode(pick(NODE_SIZES)));
-  const skipped = await benchChromium(pick(BROWSER_SIZES));
+  const skipped = await benchChromium(pick(BROWSER_SIZES), quick);
   if (skipped) console.log(skipped);
 }
 

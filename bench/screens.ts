@@ -1,18 +1,14 @@
 // Frame work of the story list and the reader in real Chromium: a highlight move in long stories and
 // the list's first frame and scrolling at 50 and 5,000 rows (in the screens harness, over stand-in
 // devices), and opening a long story in the built app served by its own server.
-import { once } from "node:events";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
-import { createAppServer } from "../server/app";
+import { pathToFileURL } from "node:url";
+import type { Page } from "@playwright/test";
 import { catalogueJson, generateCatalogue } from "../support/catalogueGenerator";
 import { chromiumPath } from "../support/chromium";
 import type { ScreensBench } from "../tests/e2e/harness/screens";
+import { onDiskProfile, serve, VIEWPORT } from "./browser";
+import { appBuild, harnessBuild, ROOT, scratchFile } from "./build";
 import { addGoal, median } from "./goals";
 
 const PAGE = "tests/e2e/harness/screens.html";
@@ -29,8 +25,6 @@ const OPENINGS = 10;
 const LIST_MOUNTS = 10;
 const SCROLLS = 30;
 const SCROLL_STEP = 37;
-const VIEWPORT = { width: 390, height: 844 };
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
@@ -58,86 +52,39 @@ async function repeat(times: number, once: () => Promise<number>): Promise<numbe
   return result;
 }
 
-/** A production build of `input` (an HTML page) into a fresh folder; answers the folder. */
-async function buildPage(configFile: string | undefined, input: string): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "quillory-bench-"));
-  // A dev server started earlier in this process (another benchmark's) leaves NODE_ENV at
-  // "development", and the build would then bundle React's development code.
-  process.env.NODE_ENV = "production";
-  await build({
-    root: ROOT,
-    configFile,
-    mode: "production",
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: {
-        input,
-        // The components' "use client" marks mean nothing without server rendering.
-        onwarn: (warning, warn) => warning.code === "MODULE_LEVEL_DIRECTIVE" || warn(warning),
-      },
-    },
-  });
-  return outDir;
-}
-
-/** An on-disk profile, as a user's browser keeps one. */
-async function profile(
-  executablePath: string,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const folder = await mkdtemp(join(tmpdir(), "quillory-bench-profile-"));
-  const context = await chromium.launchPersistentContext(folder, { executablePath, viewport: VIEWPORT });
-  return {
-    context,
-    close: async () => {
-      await context.close();
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
-}
-
 type Row = [what: string, value: number, note: string];
 
 /** Highlight moves and the list, in the screens harness over stand-in devices. */
 async function harnessRows(executablePath: string): Promise<Row[]> {
   // A production build: the development builds of React and the components run several times slower.
-  const configFile = fileURLToPath(new URL("../tests/e2e/harness/vite.config.ts", import.meta.url));
-  const outDir = await buildPage(configFile, join(ROOT, PAGE));
-  const server = await preview({
-    configFile,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const browser = await profile(executablePath);
+  const server = await serve(await harnessBuild([PAGE]), join(ROOT, "catalogue", "stories.json"));
+  const browser = await onDiskProfile(executablePath);
   const rows: Row[] = [];
   try {
     const page = await browser.context.newPage();
-    const base = server.resolvedUrls?.local[0] ?? "http://127.0.0.1/";
-    await page.goto(new URL(PAGE, base).href);
+    await page.goto(new URL(PAGE, server.origin).href);
     await page.waitForFunction(() => "screensBench" in window);
 
     const idle = median(await call(page, "idleFrames", MOVES));
     rows.push(["frame with no change (anchor)", idle, `median of ${MOVES}`]);
-    const moves: number[] = [];
+    const moves: number[][] = [];
     for (const words of READER_WORDS) {
       await call(page, "openStory", words);
       const shown = await call(page, "wordCount");
       const times = await call(page, "highlightMoves", MOVES);
-      moves.push(median(times));
+      moves.push(times);
       rows.push([
         `highlight move, story of ${shown} words`,
         median(times),
         `median of ${MOVES}, max ${ms(Math.max(...times))}`,
       ]);
     }
-    const method = `in-frame: change in a frame callback, clock stopped in a task posted from it; empty-change frame ${ms(idle)}`;
+    const method = `in-frame: change in a frame callback, clock stopped in a task posted from it; ${MOVES} moves, median; empty-change frame ${ms(idle)}`;
     addGoal({
       goal: "highlight move, 5,000 words",
       anchor: "4 ms budget",
-      anchorValue: HIGHLIGHT_BUDGET_MS,
-      ours: moves[0]!,
+      anchorRuns: [HIGHLIGHT_BUDGET_MS],
+      oursRuns: moves[0]!,
       unit: "ms",
       limit: 1,
       method,
@@ -145,8 +92,8 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     addGoal({
       goal: "highlight move stays flat, 20,000 words",
       anchor: "move at 5,000 words",
-      anchorValue: moves[0]!,
-      ours: moves[1]!,
+      anchorRuns: moves[0]!,
+      oursRuns: moves[1]!,
       unit: "ms",
       limit: FLAT,
       method,
@@ -157,27 +104,27 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     await call(page, "saveWords", SAVED_WORDS);
     await call(page, "openStory", READER_WORDS[0]);
     const marked = await call(page, "markCount");
-    const markedMove = median(await call(page, "highlightMoves", MOVES));
+    const markedMoves = await call(page, "highlightMoves", MOVES);
     await call(page, "saveWords", 0);
-    rows.push([`highlight move, ${marked} words marked as saved`, markedMove, `median of ${MOVES}`]);
+    rows.push([`highlight move, ${marked} words marked as saved`, median(markedMoves), `median of ${MOVES}`]);
     addGoal({
       goal: `highlight move with ${SAVED_WORDS} saved words, 5,000 words`,
       anchor: "4 ms budget",
-      anchorValue: HIGHLIGHT_BUDGET_MS,
-      ours: markedMove,
+      anchorRuns: [HIGHLIGHT_BUDGET_MS],
+      oursRuns: markedMoves,
       unit: "ms",
       limit: 1,
       method,
     });
 
-    const scrolls: number[] = [];
-    const firstFrames: number[] = [];
+    const scrolls: number[][] = [];
+    const firstFrames: number[][] = [];
     for (const count of [50, 5000]) {
       const mounts = await repeat(LIST_MOUNTS, () => call(page, "mountList", count));
       const built = await call(page, "rowCount");
       const steps = await call(page, "scrollList", SCROLLS);
-      scrolls.push(median(steps));
-      firstFrames.push(median(mounts));
+      scrolls.push(steps);
+      firstFrames.push(mounts);
       rows.push([
         `list of ${count} rows: mount`,
         median(mounts),
@@ -192,25 +139,24 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     addGoal({
       goal: "story list first frame stays flat, 5,000 rows",
       anchor: "first frame of 50 rows",
-      anchorValue: firstFrames[0]!,
-      ours: firstFrames[1]!,
+      anchorRuns: firstFrames[0]!,
+      oursRuns: firstFrames[1]!,
       unit: "ms",
       limit: FLAT,
-      method: `in-frame, median of ${LIST_MOUNTS}`,
+      method: `in-frame, ${LIST_MOUNTS} mounts each in turn, median`,
     });
     addGoal({
       goal: "story list scroll stays flat, 5,000 rows",
       anchor: "scroll of 50 rows",
-      anchorValue: scrolls[0]!,
-      ours: scrolls[1]!,
+      anchorRuns: scrolls[0]!,
+      oursRuns: scrolls[1]!,
       unit: "ms",
       limit: FLAT,
-      method: `in-frame, median of ${SCROLLS} steps of ${SCROLL_STEP} px`,
+      method: `in-frame, ${SCROLLS} steps of ${SCROLL_STEP} px each, median`,
     });
   } finally {
     await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    server.close();
   }
   return rows;
 }
@@ -244,19 +190,15 @@ function openFromList(page: Page, name: string): Promise<number> {
 
 /** Opening long stories in the built app, through its own server over a generated catalogue. */
 async function appRows(executablePath: string): Promise<Row[]> {
-  const outDir = await buildPage(undefined, join(ROOT, "index.html"));
   const stories = READER_WORDS.map((words, k) => ({
     ...generateCatalogue(1, { seed: k + 1, wordsPerStory: words })[0]!,
     id: k + 1,
     name: `a story of ${words} words`,
   }));
-  const catalogueFile = join(outDir, "bench-catalogue.json");
-  await writeFile(catalogueFile, catalogueJson(stories));
-  const server = createAppServer({ root: outDir, catalogueFile, log: () => undefined });
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await profile(executablePath);
+  const catalogueFile = await scratchFile("long-stories.json", catalogueJson(stories));
+  const server = await serve(await appBuild(), catalogueFile);
+  const url = server.origin;
+  const browser = await onDiskProfile(executablePath);
   const rows: Row[] = [];
   try {
     const page = await browser.context.newPage();
@@ -279,26 +221,24 @@ async function appRows(executablePath: string): Promise<Row[]> {
         await page.getByRole("button", { name: "Back" }).click();
         await list.waitFor();
       }
-      const ours = median(times);
       rows.push([
         `open a story of ${words} words in the app`,
-        ours,
+        median(times),
         `median of ${times.length}, ${shown} words`,
       ]);
       addGoal({
         goal: `reader open, ${words.toLocaleString("en")} words`,
         anchor: `${OPEN_BUDGET_MS[words]} ms budget`,
-        anchorValue: OPEN_BUDGET_MS[words],
-        ours,
+        anchorRuns: [OPEN_BUDGET_MS[words]],
+        oursRuns: times,
         unit: "ms",
         limit: 1,
-        method: `built app on its own server, tap in a frame callback to the end of the frame that shows it, median of ${times.length}${missed ? `, ${missed} taps shown a frame later left out` : ""}`,
+        method: `built app on its own server, tap in a frame callback to the end of the frame that shows it, ${times.length} taps, median${missed ? `, ${missed} taps shown a frame later left out` : ""}`,
       });
     }
   } finally {
     await browser.close();
     server.close();
-    await rm(outDir, { recursive: true, force: true });
   }
   return rows;
 }

@@ -20,14 +20,17 @@ export interface BundleReport {
   later: (Chunk & { sources: string[] })[];
 }
 
-/** Builds the app as `npm run build` does, into `outDir`, with a manifest of its chunks. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * Builds the app as `npm run build` does, into `outDir`, with a manifest of its chunks; `readable`
+ * leaves the code unminified, so that a profile names its functions.
+ */
+export async function buildApp(outDir: string, readable = false): Promise<void> {
   await build({
     configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
     root: fileURLToPath(new URL("..", import.meta.url)),
     mode: "production",
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, manifest: "manifest.json" },
+    build: { outDir, emptyOutDir: true, manifest: "manifest.json", ...(readable && { minify: false }) },
   });
 }
 

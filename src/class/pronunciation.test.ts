@@ -1,6 +1,6 @@
 import { dictionary } from "cmu-pronouncing-dictionary";
 import { describe, expect, it } from "vitest";
-import { arpabetToIpa, dictionaryKey, pronounce } from "./pronunciation";
+import { arpabetToIpa, dictionaryKey, lookUp, pronounce, pronouncingIndex } from "./pronunciation";
 
 describe("ARPAbet to IPA", () => {
   it.each([
@@ -44,5 +44,59 @@ describe("pronunciation of a word", () => {
   it("looks words up in lower case without the punctuation around them", () => {
     expect(dictionaryKey(' "Hello," ')).toBe("hello");
     expect(dictionaryKey("'tis")).toBe("'tis");
+  });
+});
+
+describe("the compact index", () => {
+  const index = pronouncingIndex(dictionary);
+  const firstEntries = Object.keys(dictionary)
+    .filter((word) => !/\(\d+\)$/.test(word))
+    .sort();
+  // Spread over the whole index, with its ends and words of dots and apostrophes.
+  const sample = [
+    ...firstEntries.filter((_, k) => k % 499 === 0),
+    firstEntries[0]!,
+    firstEntries[firstEntries.length - 1]!,
+    "a",
+    "a.",
+    "a's",
+    "'tis",
+    "record",
+  ];
+
+  it("answers each word's first entry, without the dictionary's notes", () => {
+    for (const word of sample)
+      expect(lookUp(index, word)).toBe((dictionary[word] ?? "").split("#")[0]?.trim());
+  });
+
+  it.each([
+    ["before the first word", "\u0001"],
+    ["after the last word", "\uffff"],
+    ["between two words", `${firstEntries[1000]}a`],
+    ["a later entry's key", "record(2)"],
+    ["nothing", ""],
+  ])("has no entry %s", (_, key) => {
+    expect(lookUp(index, key)).toBeUndefined();
+  });
+
+  it("finds every word of a small index, and none of its prefixes", () => {
+    const small = pronouncingIndex({
+      a: "AH0",
+      ab: "AE1 B",
+      abc: "EY1 B IY1 S IY1",
+      b: "B IY1",
+      "b(2)": "B AH0",
+    });
+    expect(["a", "ab", "abc", "b"].map((word) => lookUp(small, word))).toEqual([
+      "AH0",
+      "AE1 B",
+      "EY1 B IY1 S IY1",
+      "B IY1",
+    ]);
+    expect(lookUp(small, "aa")).toBeUndefined();
+  });
+
+  it("refuses a phone it cannot write", () => {
+    expect(() => pronouncingIndex({ word: "W ER1 QQ D" })).toThrow(/QQ/);
   });
 });

@@ -104,16 +104,88 @@ export function dictionaryKey(word: string): string {
 }
 
 type Dictionary = Readonly<Record<string, string>>;
-let loading: Promise<Dictionary> | undefined;
 
-// Loaded on first use only: the dictionary is far larger than the rest of the app. The service
-// worker precaches its chunk, so it is there without a network too.
-function dictionary(): Promise<Dictionary> {
-  loading ??= import("cmu-pronouncing-dictionary").then((module) => module.dictionary);
+// The index: one line per word, "word\tphones\n", sorted by code unit, each phone of the ARPAbet
+// transcription one character of PHONE_CODES. Only a word's first entry is kept ("word(2)" and on
+// are not), and the dictionary's trailing "# …" notes are dropped.
+const PHONES = [
+  ...Object.keys(VOWELS).flatMap((vowel) => ["0", "1", "2"].map((stress) => vowel + stress)),
+  ...Object.keys(CONSONANTS),
+];
+const PHONE_CODES = new Map(PHONES.map((phone, k) => [phone, String.fromCharCode(0x21 + k)]));
+
+/**
+ * The pronouncing dictionary as the compact index `pronounce` searches; the build writes it as a
+ * file of its own. Fails on a phone the tables above do not know.
+ */
+export function pronouncingIndex(dictionary: Dictionary): string {
+  const lines: string[] = [];
+  for (const [word, arpabet] of Object.entries(dictionary)) {
+    if (/\(\d+\)$/.test(word)) continue;
+    const phones = (arpabet.split("#")[0] ?? "").trim().split(/\s+/).filter(Boolean);
+    const codes = phones.map((phone) => {
+      const code = PHONE_CODES.get(phone);
+      if (code === undefined) throw new Error(`Pronouncing dictionary: unknown phone ${phone} in ${word}`);
+      return code;
+    });
+    lines.push(`${word}\t${codes.join("")}\n`);
+  }
+  return lines.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join("");
+}
+
+/** The ARPAbet transcription of `key` in a compact index, by binary search over its lines. */
+export function lookUp(index: string, key: string): string | undefined {
+  let low = 0;
+  let high = index.length;
+  // `low` and `high` are always line starts (or the end); the line sought lies between them.
+  while (low < high) {
+    const start = index.lastIndexOf("\n", ((low + high) >>> 1) - 1) + 1;
+    const tab = index.indexOf("\t", start);
+    const end = index.indexOf("\n", tab);
+    const word = index.slice(start, tab);
+    if (word === key)
+      return [...index.slice(tab + 1, end)].map((code) => PHONES[code.charCodeAt(0) - 0x21]).join(" ");
+    if (word < key) low = end + 1;
+    else high = start;
+  }
+  return undefined;
+}
+
+const INDEX_CACHE = "quillory-pronunciation";
+let loading: Promise<string> | undefined;
+
+/**
+ * The index, fetched on first use only and kept in a cache of its own (the service worker does
+ * not precache it): it is far larger than the rest of the app. A text searched as it stands,
+ * so that the page never evaluates the dictionary. Without a built index (in tests) it is made
+ * from the package.
+ */
+function index(): Promise<string> {
+  loading ??= import.meta.env.PRONOUNCING_INDEX
+    ? fetchKeptIndex(`${import.meta.env.BASE_URL}${import.meta.env.PRONOUNCING_INDEX}`)
+    : import("cmu-pronouncing-dictionary").then((module) => pronouncingIndex(module.dictionary));
   loading.catch(() => {
     loading = undefined;
   });
   return loading;
+}
+
+async function fetchKeptIndex(url: string): Promise<string> {
+  const href = new URL(url, location.href).href;
+  const cache = globalThis.caches ? await caches.open(INDEX_CACHE).catch(() => undefined) : undefined;
+  const kept = await cache?.match(href);
+  if (kept) return kept.text();
+  const response = await fetch(href);
+  if (!response.ok) throw new Error(`Pronouncing dictionary: ${response.status} for ${href}`);
+  // Failing to keep it costs only a fetch at a later start.
+  if (cache) void keep(cache, href, response.clone()).catch(() => undefined);
+  return response.text();
+}
+
+/** Keeps the index of this build in place of any earlier one. */
+async function keep(cache: Cache, href: string, response: Response): Promise<void> {
+  for (const old of await cache.keys()) if (old.url !== href) await cache.delete(old);
+  await cache.put(href, response);
 }
 
 /**
@@ -123,7 +195,6 @@ function dictionary(): Promise<Dictionary> {
 export async function pronounce(word: string): Promise<string | undefined> {
   const key = dictionaryKey(word);
   if (key === "") return undefined;
-  const entries = await dictionary();
-  const arpabet = Object.hasOwn(entries, key) ? entries[key] : undefined;
+  const arpabet = lookUp(await index(), key);
   return arpabet === undefined ? undefined : arpabetToIpa(arpabet);
 }

@@ -144,12 +144,12 @@ test("without a network a word looked up before opens with the kept answer, mark
   // The pronunciation comes from the dictionary, loaded now for the first time.
   await expect(dialog.getByTestId("pronunciation")).toHaveText("/ˈmɝtʃənt/");
   await expect(dialog.getByTestId("offline")).toHaveCount(0);
-  // The service worker keeps the dictionary with the rest of the build, for use without a network.
+  // The page keeps the pronouncing index from its first use on, for use without a network.
   const keptDictionary = () =>
     page.evaluate(async () => {
       for (const name of await caches.keys()) {
         const requests = await (await caches.open(name)).keys();
-        if (requests.some((request) => request.url.includes("cmu-pronouncing-dictionary"))) return true;
+        if (requests.some((request) => request.url.includes("/assets/pronunciation-"))) return true;
       }
       return false;
     });

@@ -1,9 +1,13 @@
 // The start-up workloads on the private file system, each with its anchor: bare appends of the
-// same lines, IndexedDB with one transaction per story, and a plain read and parse of the file.
+// same lines, IndexedDB per story and in one transaction, and a plain read and parse of the file.
+// Opened with `?cold=open|read|sync` the page runs that one workload at once, from a cold start,
+// and leaves its result in `window.coldRun`.
+import { getStories } from "../../../src/api/api";
 import { closeAllDatabases } from "../../../src/database/database";
 import { recordLine } from "../../../src/database/lines";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
+import { ChosenDocuments } from "../../../src/platform/documents/chosen";
 import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
@@ -11,8 +15,10 @@ import { generateCatalogue } from "../../../support/catalogueGenerator";
 import { documentsPlatform } from "../../../support/stubPlatform";
 import { chunkStore } from "./chunkStore";
 
-// Made at page start, as the app makes its platform, so the worker starts at once.
-setPlatform(documentsPlatform(new OpfsDocuments()));
+const cold = new URLSearchParams(location.search).get("cold");
+// Made at page start, as the app makes its platform, so the worker starts at once; a cold run
+// makes the app's own, which chooses its backend first.
+setPlatform(documentsPlatform(cold ? new ChosenDocuments() : new OpfsDocuments()));
 
 const libraries = new Map<number, Story[]>();
 function library(count: number): Story[] {
@@ -68,8 +74,11 @@ const databaseBench = {
     await closeAllDatabases();
     return took;
   },
-  /** Milliseconds for appending the same record lines in a worker, flushed each, measured there. */
-  async bareAppends(count: number): Promise<number> {
+  /**
+   * Milliseconds for appending the same record lines in a worker, measured there: flushed after
+   * each line, or with `flushEveryMs` once that long has passed since the last flush and at the end.
+   */
+  async bareAppends(count: number, flushEveryMs = 0): Promise<number> {
     await clear();
     const lines = library(count).map((story, i) => recordLine("stories", i + 1, story.toMap()));
     const worker = new Worker(new URL("./databaseBenchWorker.ts", import.meta.url), { type: "module" });
@@ -77,14 +86,18 @@ const databaseBench = {
       return await new Promise<number>((resolve, reject) => {
         worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
         worker.onerror = (event) => reject(new Error(event.message));
-        worker.postMessage(lines);
+        worker.postMessage({ lines, flushEveryMs });
       });
     } finally {
       worker.terminate();
     }
   },
-  /** Milliseconds for the same sync in IndexedDB: an index on name, one transaction per story. */
-  async indexedDb(count: number): Promise<number> {
+  /**
+   * Milliseconds for the same sync in IndexedDB with an index on name: one transaction per story
+   * at the browser's default durability, or `batch`, all in one transaction with strict
+   * durability (on disk when it completes), as a batch is best written.
+   */
+  async indexedDb(count: number, batch = false): Promise<number> {
     const stories = library(count);
     await done(indexedDB.deleteDatabase("bench"));
     const opening = indexedDB.open("bench", 1);
@@ -93,19 +106,34 @@ const databaseBench = {
     };
     await done(opening);
     const db = opening.result;
-    const started = performance.now();
-    for (const story of stories) {
-      const transaction = db.transaction("stories", "readwrite");
-      const store = transaction.objectStore("stories");
+    const sync = (store: IDBObjectStore, story: Story) => {
       const found = store.index("name").count(story.name);
       found.onsuccess = () => {
         if (found.result === 0) store.add(Object.fromEntries(story.toMap()));
       };
+    };
+    const started = performance.now();
+    if (batch) {
+      const transaction = db.transaction("stories", "readwrite", { durability: "strict" });
+      const store = transaction.objectStore("stories");
+      for (const story of stories) sync(store, story);
       await done(transaction);
+    } else {
+      for (const story of stories) {
+        const transaction = db.transaction("stories", "readwrite");
+        sync(transaction.objectStore("stories"), story);
+        await done(transaction);
+      }
     }
     const took = performance.now() - started;
     db.close();
     return took;
+  },
+  async indexedDbBatch(count: number): Promise<number> {
+    return databaseBench.indexedDb(count, true);
+  },
+  async bareAppendsEvery100(count: number): Promise<number> {
+    return databaseBench.bareAppends(count, 100);
   },
   /** Milliseconds for opening the database the last `firstStart` left and listing its stories. */
   async open(): Promise<number> {
@@ -128,5 +156,34 @@ const databaseBench = {
   },
 };
 
-Object.assign(window, { databaseBench });
+/**
+ * The start-up sync as the app runs it, with no screen: open the database, fetch the catalogue
+ * from this page's server, findName then insert each story, flush, and list them.
+ */
+async function syncFromCatalogue(): Promise<number> {
+  const db = new StoryDB();
+  await db.getAll();
+  for (const story of await getStories()) {
+    if ((await db.findName(story.name)).length === 0) await db.insert(story);
+  }
+  await db.flush();
+  return (await db.getAll()).length;
+}
+
+export interface ColdRun {
+  /** Milliseconds from the start of the workload to its end. */
+  took: number;
+  /** Milliseconds from the navigation's start to the workload's end. */
+  at: number;
+}
+
+async function coldRun(name: string): Promise<ColdRun> {
+  const started = performance.now();
+  if (name === "sync") await syncFromCatalogue();
+  else await (name === "open" ? databaseBench.open() : databaseBench.readAndParse());
+  const at = performance.now();
+  return { took: at - started, at };
+}
+
+Object.assign(window, { databaseBench, ...(cold && { coldRun: coldRun(cold) }) });
 export type DatabaseBench = typeof databaseBench;

@@ -1,5 +1,6 @@
 // The floor for the database's appends: the same lines through one synchronous access handle,
-// flushed after each, with nothing else around them.
+// with nothing else around them; flushed after each line, or at most every `flushEveryMs` and at
+// the end.
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number;
   truncate(size: number): void;
@@ -8,7 +9,8 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-self.onmessage = async (event: MessageEvent<string[]>) => {
+self.onmessage = async (event: MessageEvent<{ lines: string[]; flushEveryMs: number }>) => {
+  const { lines, flushEveryMs } = event.data;
   const encoder = new TextEncoder();
   const started = performance.now();
   const root = await navigator.storage.getDirectory();
@@ -17,10 +19,15 @@ self.onmessage = async (event: MessageEvent<string[]>) => {
   };
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
-  for (const line of event.data) {
+  let flushed = performance.now();
+  for (const line of lines) {
     handle.write(encoder.encode(line), { at: handle.getSize() });
-    handle.flush();
+    if (performance.now() - flushed >= flushEveryMs) {
+      handle.flush();
+      flushed = performance.now();
+    }
   }
+  handle.flush();
   handle.close();
   self.postMessage(performance.now() - started);
 };
