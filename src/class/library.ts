@@ -1,4 +1,4 @@
-import type { FavouriteDB } from "../database/favouriteDB";
+import type { FavouriteDB, RemovedEntry } from "../database/favouriteDB";
 import { StoryDB } from "../database/storyDB";
 import type { Favourite } from "../models/favourite";
 import type { Story } from "../models/story";
@@ -50,14 +50,29 @@ export class Library {
 
   /** Removes the entry from the list only once the store has deleted it. */
   async deleteFavourite(index: number): Promise<void> {
+    await this.removeFavourite(index);
+  }
+
+  /**
+   * `deleteFavourite`, answering what the store removed (the entry, its contexts and schedule), so
+   * that `restoreFavourite` can put it back.
+   */
+  async removeFavourite(index: number): Promise<RemovedEntry | undefined> {
     const s = this.state;
     const entry = s.favourites[index];
-    if (!entry) return;
-    await s.favouriteDB.delete(entry.id);
+    if (!entry) return undefined;
+    const removed = await s.favouriteDB.deleteEntry(entry.id);
     // The list may have been replaced meanwhile: remove the deleted entry itself.
     const at = s.favourites.indexOf(entry);
     if (at >= 0) s.favourites.splice(at, 1);
     s.notify();
+    return removed;
+  }
+
+  /** Puts a removed entry back as it was, under its own key, and lists it again. */
+  async restoreFavourite(removed: RemovedEntry): Promise<void> {
+    await this.state.favouriteDB.restore(removed);
+    await this.getAllFavourites();
   }
 
   likeStory(index: number): void {

@@ -312,10 +312,10 @@ describe("library and vocabulary operations", () => {
     }
     await manager.getAllFavourites();
     let release: () => void = () => {};
-    const original = manager.favouriteDB.delete.bind(manager.favouriteDB);
-    vi.spyOn(manager.favouriteDB, "delete").mockImplementationOnce(
+    const original = manager.favouriteDB.deleteEntry.bind(manager.favouriteDB);
+    vi.spyOn(manager.favouriteDB, "deleteEntry").mockImplementationOnce(
       (id) =>
-        new Promise<void>((resolve) => {
+        new Promise((resolve) => {
           release = () => void original(id).then(resolve);
         }),
     );

@@ -1,5 +1,5 @@
 import { copyFile } from "node:fs/promises";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
@@ -51,6 +51,21 @@ describe("the vocabulary's travels", () => {
     expect((await manager.favouriteDB.getAll()).map((f) => f.vocabulary)).toEqual(["dark"]);
     expect(await new ContextDB().getAll()).toEqual(new Map());
     expect(travel.contexts.has(1)).toBe(false);
+  });
+});
+
+describe("undoing a delete", () => {
+  it("brings the entry back with its contexts, under its own key, from the snackbar's Undo", async () => {
+    const { travel, manager, navigator } = await vocabulary();
+    const before = await new ContextDB().getAll();
+    const key = manager.favourites[0]?.id;
+    await travel.deleteEntry(0);
+    expect(navigator.snackbar?.action?.label).toBe("Undo");
+    navigator.takeSnackbarAction(navigator.snackbar!.id);
+    await vi.waitFor(() => expect(manager.favourites.map((f) => f.vocabulary)).toEqual(["lamp", "dark"]));
+    expect(manager.favourites[0]?.id).toBe(key);
+    expect(await new ContextDB().getAll()).toEqual(before);
+    expect(travel.contextsOf(manager.favourites[0]!)).toHaveLength(2);
   });
 });
 

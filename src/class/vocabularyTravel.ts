@@ -2,8 +2,10 @@ import { ContextDB } from "../database/contextDB";
 import { TranslationsDB } from "../database/translationsDB";
 import type { SentenceContext } from "../models/context";
 import type { Favourite } from "../models/favourite";
+import { Navigator } from "../navigation/navigator";
 import { platform } from "../platform/platform";
 import { Controller } from "../state/controller";
+import { find } from "../state/registry";
 import { openStory } from "./actions/openStory";
 import type { Manager } from "./manager";
 import { sentenceOfContext } from "./sentences";
@@ -15,6 +17,11 @@ export type ExportFormat = "anki" | "csv";
  * What the vocabulary list shows beyond the entries themselves: where each entry was met, whether
  * that story is still stored, and the list's export.
  */
+/** How long a deleted entry can be brought back. */
+const UNDO_MS = 6000;
+
+const noop = () => undefined;
+
 export class VocabularyTravel extends Controller {
   /** Contexts by entry key. */
   contexts = new Map<number, SentenceContext[]>();
@@ -59,9 +66,20 @@ export class VocabularyTravel extends Controller {
   async deleteEntry(index: number): Promise<void> {
     const entry = this.manager.favourites[index];
     if (!entry) return;
-    await this.manager.deleteFavourite(index);
+    const library = this.manager.library;
+    const removed = await library.removeFavourite(index);
+    const contexts = this.contexts.get(entry.id);
     this.contexts.delete(entry.id);
     this.notify();
+    if (!removed) return;
+    find(Navigator).showSnackbar("Deleted", `“${entry.vocabulary.trim()}” was removed.`, UNDO_MS, {
+      label: "Undo",
+      run: () =>
+        void library.restoreFavourite(removed).then(() => {
+          if (contexts) this.contexts.set(entry.id, contexts);
+          this.notify();
+        }, noop),
+    });
   }
 
   /** The entries as they leave the app, with the transliterations kept for them. */
