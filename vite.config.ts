@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { dictionary } from "cmu-pronouncing-dictionary";
 import { defineConfig, loadEnv, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { wordRanks } from "./scripts/wordRanks.js";
+import { wordRanks } from "./support/wordRanks.js";
 import { pronouncingIndex } from "./src/class/pronunciation.js";
 
 // `vite build --mode native` builds the Android app's web part: the native platform in place of

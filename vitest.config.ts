@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { wordRanks } from "./scripts/wordRanks.js";
+import { wordRanks } from "./support/wordRanks.js";
 
 const report = process.env.QUILLORY_REPORT_DIR;
 

@@ -1,4 +1,4 @@
-// Made at build time from the spoken-English frequency list (scripts/wordRanks.ts).
+// Made at build time from the spoken-English frequency list (support/wordRanks.ts).
 declare module "virtual:word-ranks" {
   /** The list's words in rank order, lower case, joined by blanks. */
   export const words: string;

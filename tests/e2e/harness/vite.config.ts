@@ -1,8 +1,11 @@
 import { defineConfig } from "vite";
+import { wordRanks } from "../../../support/wordRanks";
 
-// Serves the repository root so that harness pages can import app modules directly.
+// Serves the repository root so that harness pages can import app modules directly, with the
+// modules the app's build makes (the frequency list's ranks).
 export default defineConfig({
   root: new URL("../../..", import.meta.url).pathname,
+  plugins: [wordRanks()],
   worker: { format: "es" },
   server: { host: "127.0.0.1" },
   logLevel: "warn",
