@@ -4,8 +4,8 @@ import react from "@vitejs/plugin-react";
 import { dictionary } from "cmu-pronouncing-dictionary";
 import { defineConfig, loadEnv, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { wordRanks } from "./support/wordRanks.js";
 import { pronouncingIndex } from "./src/class/pronunciation.js";
+import { wordRanks } from "./support/wordRanks.js";
 
 // `vite build --mode native` builds the Android app's web part: the native platform in place of
 // the browser's, no service worker, and the public translation endpoint reached directly.
