@@ -106,14 +106,19 @@ test("two due entries are reviewed through Good and Again and come back when FSR
 
   const f = fsrs(SCHEDULER_PARAMETERS);
   const good = f.next(createEmptyCard(T0), T0, Rating.Good).card.due;
-  const again = f.next(createEmptyCard(T0), T0, Rating.Again).card.due;
-  expect(again.getTime()).toBeLessThan(good.getTime());
+  const againCard = f.next(createEmptyCard(T0), T0, Rating.Again).card;
+  const again = againCard.due;
+  // Answered Again, it comes back in the same session; Good then gives it days.
+  const relearnt = f.next(againCard, T0, Rating.Good).card.due;
+  expect(again.getTime()).toBeLessThan(relearnt.getTime());
+  expect(relearnt.getTime()).toBeLessThan(good.getTime());
   const day = (date: Date) =>
     new Intl.DateTimeFormat("en", { dateStyle: "medium", timeZone: "UTC" }).format(date);
 
-  for (const [title, translation, answer, due] of [
-    ["Merchant", "Fr:«merchant»", "Good", good],
-    ["Salt", "Fr:«salt»", "Again", again],
+  for (const [title, translation, answer, due, left] of [
+    ["Merchant", "Fr:«merchant»", "Good", good, 1],
+    ["Salt", "Fr:«salt»", "Again", again, 1],
+    ["Salt", "Fr:«salt»", "Good", relearnt, 0],
   ] as const) {
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
     await expect(page.getByTestId("review-answer")).toBeHidden();
@@ -122,15 +127,16 @@ test("two due entries are reviewed through Good and Again and come back when FSR
     await expect(page.getByTestId("review-context")).toHaveText(
       "In the desert city of Qasira there lived a salt merchant called Faris.",
     );
-    await page.getByRole("button", { name: answer, exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${answer},`) }).click();
     await expect(page.getByTestId("next-review")).toHaveText(`Next review of ${title}: ${day(due)}`);
+    if (left > 0) await expect(page.getByRole("status")).toHaveText(`Due today: ${left}`);
   }
   await expect(page.getByRole("status")).toHaveText("Nothing to review — come back tomorrow");
 
   // The drawer counts what is due: nothing on the day before the first due date, then each in turn.
   for (const [time, count] of [
-    [again.getTime() - DAY, 0],
-    [again.getTime(), 1],
+    [relearnt.getTime() - DAY, 0],
+    [relearnt.getTime(), 1],
     [good.getTime(), 2],
   ] as const) {
     await page.clock.setFixedTime(time);
