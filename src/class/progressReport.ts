@@ -5,6 +5,8 @@ import type { WordLevels } from "./wordLevels";
 /** The figures the progress screen shows, read afresh each time it opens. */
 export class ProgressReport extends Controller {
   summary: StatsSummary | undefined;
+  /** Why the last read failed; the figures read before it stay. */
+  failure: string | undefined;
 
   constructor(
     private readonly stats: LearningStats,
@@ -13,9 +15,16 @@ export class ProgressReport extends Controller {
     super();
   }
 
-  /** Reads the figures; on a failed read the ones shown before stay, and the error is thrown. */
+  /** Reads the figures; a failed read keeps the ones read before, says why, and is thrown. */
   async load(): Promise<void> {
-    this.summary = await this.stats.summary(this.levels);
-    this.notify();
+    try {
+      this.summary = await this.stats.summary(this.levels);
+      this.failure = undefined;
+    } catch (error) {
+      this.failure = error instanceof Error ? error.message : String(error);
+      throw error;
+    } finally {
+      this.notify();
+    }
   }
 }

@@ -18,9 +18,7 @@ import { CapExtension, type Manager } from "../class/manager";
 import { intervalText, Review } from "../class/review";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
-import { TopBar } from "../widgets/topBar";
-import { myDrawer } from "./drawer/drawer";
-import { DrawerShell } from "./drawer/drawerShell";
+import { DrawerScreen } from "./drawerScreen";
 import { translationLines, vocabTitle } from "./vocabulary/vocablist";
 
 const ANSWERS: readonly [string, Grade][] = [
@@ -58,129 +56,109 @@ export function ReviewScreen({ manager, review = find(Review) }: { manager: Mana
       .catch((error: unknown) => setFailure(`The answer was not saved: ${messageOf(error)}`));
   };
   return (
-    <>
-      <TopBar title="Review" />
-      <DrawerShell>{myDrawer()}</DrawerShell>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-        }}
-      >
-        <Typography role="status" align="center" dir="ltr">
-          {item ? `Due today: ${review.due.length}` : "Nothing to review — come back tomorrow"}
+    <DrawerScreen title="Review">
+      <Typography role="status" align="center" dir="ltr">
+        {item ? `Due today: ${review.due.length}` : "Nothing to review — come back tomorrow"}
+      </Typography>
+      {last && (
+        <Typography variant="body2" color="text.secondary" align="center" dir="ltr" data-testid="next-review">
+          {`Next review of ${vocabTitle(last.vocabulary)}: ${dayFormat.format(last.due)}`}
         </Typography>
-        {last && (
-          <Typography
-            variant="body2"
-            color="text.secondary"
-            align="center"
-            dir="ltr"
-            data-testid="next-review"
-          >
-            {`Next review of ${vocabTitle(last.vocabulary)}: ${dayFormat.format(last.due)}`}
-          </Typography>
-        )}
-        {item && (
-          <FormControlLabel
-            sx={{ alignSelf: "center", m: 0 }}
-            control={<Switch checked={review.cloze} onChange={(_, on) => review.setCloze(on)} />}
-            label={<bdi dir="ltr">Sentence with a gap</bdi>}
-          />
-        )}
-        {item && (
-          <Card>
-            {gap && !review.revealed ? (
-              <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-                <Typography variant="h6" component="p" dir="ltr" data-testid="review-gap">
-                  {gap}
+      )}
+      {item && (
+        <FormControlLabel
+          sx={{ alignSelf: "center", m: 0 }}
+          control={<Switch checked={review.cloze} onChange={(_, on) => review.setCloze(on)} />}
+          label={<bdi dir="ltr">Sentence with a gap</bdi>}
+        />
+      )}
+      {item && (
+        <Card>
+          {gap && !review.revealed ? (
+            <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+              <Typography variant="h6" component="p" dir="ltr" data-testid="review-gap">
+                {gap}
+              </Typography>
+              <Typography color="text.secondary" sx={{ whiteSpace: "pre-line" }} dir="ltr">
+                {translationLines(item.entry.translates)}
+              </Typography>
+            </Box>
+          ) : (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, pt: 1 }} dir="ltr">
+              <IconButton aria-label="Speak" onClick={sayWord}>
+                <VolumeUp />
+              </IconButton>
+              <Typography variant="h5" component="h2">
+                {vocabTitle(item.entry.vocabulary)}
+              </Typography>
+            </Box>
+          )}
+          {review.revealed ? (
+            <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }} dir="ltr">
+              <Typography sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
+                {translationLines(item.entry.translates)}
+              </Typography>
+              {item.transliteration && (
+                <Typography color="text.secondary" data-testid="review-transliteration">
+                  {item.transliteration}
                 </Typography>
-                <Typography color="text.secondary" sx={{ whiteSpace: "pre-line" }} dir="ltr">
-                  {translationLines(item.entry.translates)}
-                </Typography>
-              </Box>
-            ) : (
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, pt: 1 }} dir="ltr">
-                <IconButton aria-label="Speak" onClick={sayWord}>
-                  <VolumeUp />
-                </IconButton>
-                <Typography variant="h5" component="h2">
-                  {vocabTitle(item.entry.vocabulary)}
-                </Typography>
-              </Box>
-            )}
-            {review.revealed ? (
-              <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }} dir="ltr">
-                <Typography sx={{ whiteSpace: "pre-line" }} data-testid="review-answer">
-                  {translationLines(item.entry.translates)}
-                </Typography>
-                {item.transliteration && (
-                  <Typography color="text.secondary" data-testid="review-transliteration">
-                    {item.transliteration}
+              )}
+              {item.context && (
+                <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                  <Typography
+                    variant="body2"
+                    sx={{ fontStyle: "italic", flex: 1 }}
+                    data-testid="review-context"
+                  >
+                    {item.context}
                   </Typography>
-                )}
-                {item.context && (
-                  <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                    <Typography
-                      variant="body2"
-                      sx={{ fontStyle: "italic", flex: 1 }}
-                      data-testid="review-context"
-                    >
-                      {item.context}
-                    </Typography>
-                    <IconButton aria-label="Speak the sentence" onClick={sayContext}>
-                      <RecordVoiceOver />
-                    </IconButton>
-                  </Box>
-                )}
-              </Box>
-            ) : (
-              <CardActionArea
-                onClick={() => {
-                  review.reveal();
-                  sayContext();
-                }}
-                sx={{ p: 2 }}
+                  <IconButton aria-label="Speak the sentence" onClick={sayContext}>
+                    <RecordVoiceOver />
+                  </IconButton>
+                </Box>
+              )}
+            </Box>
+          ) : (
+            <CardActionArea
+              onClick={() => {
+                review.reveal();
+                sayContext();
+              }}
+              sx={{ p: 2 }}
+            >
+              <Typography color="text.secondary" dir="ltr">
+                {gap ? "Tap to show the word" : "Tap to show the translation"}
+              </Typography>
+            </CardActionArea>
+          )}
+        </Card>
+      )}
+      {failure && (
+        <Alert severity="error" dir="ltr">
+          {failure}
+        </Alert>
+      )}
+      {item && intervals && (
+        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 1 }} dir="ltr">
+          {ANSWERS.map(([label, grade]) => {
+            const wait = intervalText(intervals.get(grade) ?? 0);
+            return (
+              <Button
+                key={label}
+                variant="outlined"
+                aria-label={`${label}, ${wait}`}
+                onClick={() => answer(grade)}
+                sx={{ flexDirection: "column", lineHeight: 1.3 }}
               >
-                <Typography color="text.secondary" dir="ltr">
-                  {gap ? "Tap to show the word" : "Tap to show the translation"}
+                <span>{label}</span>
+                <Typography component="span" variant="caption" data-testid="answer-wait">
+                  {wait}
                 </Typography>
-              </CardActionArea>
-            )}
-          </Card>
-        )}
-        {failure && (
-          <Alert severity="error" dir="ltr">
-            {failure}
-          </Alert>
-        )}
-        {item && intervals && (
-          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 1 }} dir="ltr">
-            {ANSWERS.map(([label, grade]) => {
-              const wait = intervalText(intervals.get(grade) ?? 0);
-              return (
-                <Button
-                  key={label}
-                  variant="outlined"
-                  aria-label={`${label}, ${wait}`}
-                  onClick={() => answer(grade)}
-                  sx={{ flexDirection: "column", lineHeight: 1.3 }}
-                >
-                  <span>{label}</span>
-                  <Typography component="span" variant="caption" data-testid="answer-wait">
-                    {wait}
-                  </Typography>
-                </Button>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
-    </>
+              </Button>
+            );
+          })}
+        </Box>
+      )}
+    </DrawerScreen>
   );
 }

@@ -55,6 +55,8 @@ const screens: ScreenTable = {
   VocabList: () => <VocabList manager={find(Manager)} />,
   Review: () => null,
   MyTexts: () => null,
+  SizeCheck: () => null,
+  Progress: () => null,
 };
 createRoot(document.getElementById("root")!).render(
   <ThemeProvider theme={appTheme(false, "ltr")}>
