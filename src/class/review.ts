@@ -69,7 +69,7 @@ export function intervalText(ms: number): string {
 }
 
 /** The blank that stands for the entry in its sentence. */
-export const GAP = "____";
+const GAP = "____";
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 

@@ -15,7 +15,7 @@ const dayFormat = new Intl.DateTimeFormat("en", { month: "short", day: "numeric"
 const STEPS = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10];
 
 /** The top of the chart's scale: a round number at least `n`, and at least 10. */
-export function roundUp(n: number): number {
+function roundUp(n: number): number {
   if (n <= 10) return 10;
   const power = 10 ** Math.floor(Math.log10(n));
   return STEPS.map((step) => step * power).find((top) => top >= n)!;

@@ -146,13 +146,18 @@ export function ReviewScreen({ manager, review = find(Review) }: { manager: Mana
               <Button
                 key={label}
                 variant="outlined"
-                aria-label={`${label}, ${wait}`}
                 onClick={() => answer(grade)}
                 sx={{ flexDirection: "column", lineHeight: 1.3 }}
               >
                 <span>{label}</span>
-                <Typography component="span" variant="caption" data-testid="answer-wait">
-                  {wait}
+                {/* The blank keeps the two apart in the button's name: "Again 10 min". */}
+                <Typography
+                  component="span"
+                  variant="caption"
+                  sx={{ textTransform: "none" }}
+                  data-testid="answer-wait"
+                >
+                  {` ${wait}`}
                 </Typography>
               </Button>
             );

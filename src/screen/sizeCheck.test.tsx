@@ -32,6 +32,8 @@ function showCheck(faulty = false) {
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
+// The list's first load and the writes take a while on a busy machine.
+const SLOW = { timeout: 10_000 };
 
 /** Answers as a learner who knows the first `known` ranks and takes no made-up word for real. */
 async function answerUpTo(known: number, stopBefore = Infinity): Promise<void> {
@@ -49,10 +51,10 @@ describe("the vocabulary check", () => {
   it("asks one word at a time, then gives the estimate and marks the known bands only when asked to", async () => {
     const { check } = showCheck();
     fireEvent.click(button("Start the check"));
-    expect((await screen.findByRole("status")).textContent).toContain("Word 1 of 16");
+    expect((await screen.findByRole("status", {}, SLOW)).textContent).toContain("Word 1 of 16");
     expect(screen.getByRole("progressbar").getAttribute("aria-valuetext")).toBe("0 of 16 answered");
     await answerUpTo(2000);
-    expect((await screen.findByTestId("check-estimate")).textContent).toMatch(
+    expect((await screen.findByTestId("check-estimate", {}, SLOW)).textContent).toMatch(
       /^About 2,000 words \(between [\d,]+ and [\d,]+\)$/,
     );
     expect(check.estimate?.size).toBe(2000);
@@ -63,7 +65,7 @@ describe("the vocabulary check", () => {
     expect(offer.textContent).toContain("You clearly know the 2,000 most common words.");
     expect(await new KnownRanksDB().get(FREQUENCY_LIST)).toBeUndefined();
     fireEvent.click(within(offer).getByRole("button", { name: "Mark as Known" }));
-    expect((await within(offer).findByRole("status")).textContent).toContain(
+    expect((await within(offer).findByRole("status", {}, SLOW)).textContent).toContain(
       "The 2,000 most common words now read as Known in every story.",
     );
     expect((await new KnownRanksDB().get(FREQUENCY_LIST))?.upTo).toBe(2000);
@@ -73,9 +75,9 @@ describe("the vocabulary check", () => {
   it("leaves the known words as they are when the learner declines the offer", async () => {
     showCheck();
     fireEvent.click(button("Start the check"));
-    await screen.findByTestId("check-word");
+    await screen.findByTestId("check-word", {}, SLOW);
     await answerUpTo(1000);
-    fireEvent.click(await screen.findByRole("button", { name: "Not now" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Not now" }, SLOW));
     expect(screen.queryByRole("region", { name: "Mark words as Known" })).toBeNull();
     expect(await new KnownRanksDB().get(FREQUENCY_LIST)).toBeUndefined();
   });
@@ -83,16 +85,16 @@ describe("the vocabulary check", () => {
   it("says why when the result cannot be kept, and takes the last answer again", async () => {
     const { documents } = showCheck(true);
     fireEvent.click(button("Start the check"));
-    await screen.findByTestId("check-word");
+    await screen.findByTestId("check-word", {}, SLOW);
     await answerUpTo(0, 15);
     documents!.failNext("append");
     fireEvent.click(button("No"));
-    expect((await screen.findByRole("alert")).textContent).toContain(
+    expect((await screen.findByRole("alert", {}, SLOW)).textContent).toContain(
       "The result was not saved: append failed: no space left on the device",
     );
     expect(screen.getByRole("status").textContent).toContain("Word 16 of 16");
     fireEvent.click(button("No"));
-    expect((await screen.findByTestId("check-estimate")).textContent).toMatch(
+    expect((await screen.findByTestId("check-estimate", {}, SLOW)).textContent).toMatch(
       /^Fewer than 100 words \(up to [\d,]+\)$/,
     );
     expect(screen.queryByRole("alert")).toBeNull();

@@ -14,9 +14,6 @@ export const SIZE_CHECK_TITLE = "How many words do I know?";
 const number = new Intl.NumberFormat("en");
 const hundreds = (n: number) => number.format(Math.round(n / 100) * 100);
 
-/** A count of words, to the hundred: "4,200". */
-export const wordCount = hundreds;
-
 /** An estimate in plain words: "About 4,200 words (between 3,400 and 5,000)". */
 export function estimateText(estimate: Pick<SizeEstimate, "size" | "low" | "high">): string {
   const { size, low, high } = estimate;

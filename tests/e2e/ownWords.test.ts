@@ -6,7 +6,7 @@ import { createEmptyCard, fsrs, Rating } from "ts-fsrs";
 import { APP_PORT } from "../../playwright.config";
 import { SCHEDULER_PARAMETERS } from "../../src/models/review";
 import { blankRun, epubBomb, epubBook, epubParts, zipArchive } from "../helpers/epubFixture";
-import { redWords } from "./reader";
+import { echoTranslations, redWords } from "./reader";
 
 // Saved words marked in every story, their review on a schedule, and the learner's own texts, in
 // the built app. The translation service cannot be reached from here: canned answers stand in.
@@ -17,20 +17,8 @@ const DAY = 24 * 60 * 60 * 1000;
 
 test.use({ locale: "fr-FR", timezoneId: "UTC" });
 
-/** Answers every translation request with "«word»" for the word asked. */
-async function answerTranslations(page: Page): Promise<void> {
-  await page.route("**/translate_a/single?**", (route) => {
-    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
-    return route.fulfill({
-      status: 200,
-      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
-      body: JSON.stringify([[[`«${q}»`, q, null, null, 10]], null, "en"]),
-    });
-  });
-}
-
 async function openApp(page: Page): Promise<void> {
-  await answerTranslations(page);
+  await echoTranslations(page);
   await page.goto(APP);
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
 }
@@ -127,7 +115,7 @@ test("two due entries are reviewed through Good and Again and come back when FSR
     await expect(page.getByTestId("review-context")).toHaveText(
       "In the desert city of Qasira there lived a salt merchant called Faris.",
     );
-    await page.getByRole("button", { name: new RegExp(`^${answer},`) }).click();
+    await page.getByRole("button", { name: new RegExp(`^${answer} `) }).click();
     await expect(page.getByTestId("next-review")).toHaveText(`Next review of ${title}: ${day(due)}`);
     if (left > 0) await expect(page.getByRole("status")).toHaveText(`Due today: ${left}`);
   }
