@@ -74,7 +74,7 @@ describe("Review", () => {
     clock.now = T0 + 60_000;
     const again = f.next(createEmptyCard(clock.now), clock.now, Rating.Again).card;
     await review.answer(Rating.Again);
-    // Again keeps it in the session, due again in minutes.
+    // Again keeps it in the review, due again in minutes.
     expect(review.due.map((item) => [item.entry.vocabulary, item.card.card])).toEqual([["merchant", again]]);
     expect(review.dueCount).toBe(1);
     expect(review.lastAnswer).toEqual({ vocabulary: "merchant", due: again.due });
@@ -135,7 +135,7 @@ describe("Review", () => {
   });
 });
 
-describe("a session", () => {
+describe("one review", () => {
   const order = (review: Review) => review.due.map((item) => item.entry.vocabulary);
 
   it("brings a card answered Again back after the others until it is answered otherwise", async () => {
@@ -156,7 +156,7 @@ describe("a session", () => {
       await review.answer(grade);
       expect([order(review), review.dueCount]).toEqual([left, dueToday]);
     }
-    // Hard left "oil" in its ten-minute step: due today, and in the next session.
+    // Hard left "oil" in its ten-minute step: due today, and in the next review.
     await review.load();
     expect(order(review)).toEqual(["oil"]);
     const stored = new Map((await new ReviewDB().getAll()).map((r) => [r.entry, r.card]));

@@ -90,7 +90,7 @@ const noop = () => undefined;
 /**
  * The review of saved entries with spaced repetition: the session's due list, the answer shown or
  * not, and the count due that the drawer shows. A card answered Again goes to the end of the
- * session and comes back after the others, until it is answered otherwise.
+ * review and comes back after the others, until it is answered otherwise.
  */
 export class Review extends Controller {
   /** The session: what is still to be answered, the first one shown. */
@@ -196,7 +196,7 @@ export class Review extends Controller {
   }
 
   /**
-   * Schedules the shown entry by the answer and moves on; Again puts it at the end of the session.
+   * Schedules the shown entry by the answer and moves on; Again puts it last.
    * The entry stays shown if the write fails.
    */
   async answer(grade: Grade): Promise<void> {

@@ -96,7 +96,7 @@ test("two due entries are reviewed through Good and Again and come back when FSR
   const good = f.next(createEmptyCard(T0), T0, Rating.Good).card.due;
   const againCard = f.next(createEmptyCard(T0), T0, Rating.Again).card;
   const again = againCard.due;
-  // Answered Again, it comes back in the same session; Good then gives it days.
+  // Answered Again, it comes back in the same review; Good then gives it days.
   const relearnt = f.next(againCard, T0, Rating.Good).card.due;
   expect(again.getTime()).toBeLessThan(relearnt.getTime());
   expect(relearnt.getTime()).toBeLessThan(good.getTime());
