@@ -20,8 +20,10 @@ import {
   myTextsScreen,
   prefetchScreens,
   preloadScreen,
+  progressScreen,
   readerScreen,
   reviewScreen,
+  sizeCheckScreen,
   vocabListScreen,
 } from "./screen/deferred";
 import { buildShowDialog } from "./screen/reader/translationDialogLoader";
@@ -38,6 +40,8 @@ const screens: ScreenTable = {
   VocabList: () => <vocabListScreen.View manager={find(Manager)} />,
   Review: () => <reviewScreen.View manager={find(Manager)} />,
   MyTexts: () => <myTextsScreen.View />,
+  SizeCheck: () => <sizeCheckScreen.View />,
+  Progress: () => <progressScreen.View />,
 };
 
 const ltrCache = createCache({ key: "mui" });

@@ -1,10 +1,14 @@
-import { put } from "../state/registry";
+import { find, put } from "../state/registry";
+import { LearningStats } from "./learningStats";
+import { ListeningLog } from "./listeningLog";
 import type { Manager } from "./manager";
+import { ProgressReport } from "./progressReport";
 import { ReadingProgress } from "./readingProgress";
 import { Review } from "./review";
 import { SavedMarks } from "./savedMarks";
 import { SentenceTools } from "./sentenceTools";
 import { Texts } from "./texts";
+import { VocabularySize } from "./vocabularySize";
 import { VocabularyTravel } from "./vocabularyTravel";
 import { WordLevels } from "./wordLevels";
 
@@ -17,4 +21,9 @@ export function putFeatures(manager: Manager): void {
   put(Texts, new Texts());
   put(Review, new Review());
   put(WordLevels, new WordLevels());
+  const levels = find(WordLevels);
+  put(VocabularySize, new VocabularySize(levels));
+  const stats = put(LearningStats, new LearningStats());
+  put(ListeningLog, new ListeningLog(manager, stats));
+  put(ProgressReport, new ProgressReport(stats, levels));
 }

@@ -59,6 +59,8 @@ export class ReadAloud {
   // The parts holding the engine, latest last: each one's handler for the engine's completions.
   private readonly holders: (() => void)[] = [];
   private rateGiven = false;
+  /** How many times reading has gone on to the end of a story. */
+  readToEnd = 0;
 
   constructor(
     private readonly state: ReadingState,
@@ -130,6 +132,7 @@ export class ReadAloud {
   async exitStory(): Promise<void> {
     await this.engine.stop();
     this.state.button = controlButton.Start;
+    this.state.notify();
     find(Navigator).back();
   }
 
@@ -185,6 +188,7 @@ export class ReadAloud {
     if (s.sentenceIndex > s.sentences.length - 1) {
       s.sentenceIndex = 0;
       s.button = controlButton.Start;
+      this.readToEnd++;
     } else {
       void this.engine.speak(speechText(s.sentences[s.sentenceIndex]!)).catch(noop);
     }

@@ -1,5 +1,6 @@
-import { createEmptyCard, fsrs, Rating } from "ts-fsrs";
+import { createEmptyCard, fsrs, type Grade, Rating, State } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
+import { startApp } from "../../tests/helpers/appHarness";
 import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ContextDB } from "../database/contextDB";
@@ -9,11 +10,12 @@ import { TranslationsDB } from "../database/translationsDB";
 import { Favourite } from "../models/favourite";
 import { KeptTranslation } from "../models/keptTranslation";
 import { ReviewCard, SCHEDULER_PARAMETERS } from "../models/review";
-import { dueItems, endOfDay, Review } from "./review";
+import { clozeOf, dueItems, endOfDay, intervalText, Review } from "./review";
 
 const temp = setupTempDocuments();
 
-const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 const T0 = new Date(2026, 2, 10, 9, 30).getTime();
 
 const entry = (id: number, vocabulary = `word${id}`) =>
@@ -73,8 +75,9 @@ describe("Review", () => {
     clock.now = T0 + 60_000;
     const again = f.next(createEmptyCard(clock.now), clock.now, Rating.Again).card;
     await review.answer(Rating.Again);
-    expect(review.due).toEqual([]);
-    expect(review.dueCount).toBe(0);
+    // Again keeps it in the review, due again in minutes.
+    expect(review.due.map((item) => [item.entry.vocabulary, item.card.card])).toEqual([["merchant", again]]);
+    expect(review.dueCount).toBe(1);
     expect(review.lastAnswer).toEqual({ vocabulary: "merchant", due: again.due });
 
     const stored = await new ReviewDB().getAll();
@@ -130,5 +133,113 @@ describe("Review", () => {
     const record = nth(await new ReviewDB().getAll(), 0);
     expect(record).toMatchObject({ entry: 1, card: { reps: 1 } });
     expect(Object.keys(record)).toEqual(["id", "entry", "card"]);
+  });
+});
+
+describe("one review", () => {
+  const order = (review: Review) => review.due.map((item) => item.entry.vocabulary);
+
+  it("brings a card answered Again back after the others until it is answered otherwise", async () => {
+    const db = await saved("lamp", "wick", "oil");
+    const { review, clock } = reviewAt(db, T0);
+    await review.load();
+    const steps: [Grade, string[], number][] = [
+      [Rating.Again, ["wick", "oil", "lamp"], 3],
+      [Rating.Good, ["oil", "lamp"], 2],
+      [Rating.Again, ["lamp", "oil"], 2],
+      // Shown again at once, the only other card having been answered Again too.
+      [Rating.Again, ["oil", "lamp"], 2],
+      [Rating.Hard, ["lamp"], 2],
+      [Rating.Good, [], 1],
+    ];
+    for (const [grade, left, dueToday] of steps) {
+      clock.now += MINUTE;
+      await review.answer(grade);
+      expect([order(review), review.dueCount]).toEqual([left, dueToday]);
+    }
+    // Hard left "oil" in its ten-minute step: due today, and in the next review.
+    await review.load();
+    expect(order(review)).toEqual(["oil"]);
+    const stored = new Map((await new ReviewDB().getAll()).map((r) => [r.entry, r.card]));
+    expect([1, 2, 3].map((entry) => [stored.get(entry)?.state, stored.get(entry)?.lapses])).toEqual([
+      [State.Review, 0],
+      [State.Review, 0],
+      [State.Learning, 0],
+    ]);
+  });
+
+  it("shows for each answer the wait that answering it then gives", async () => {
+    const db = await saved("lamp");
+    const { review, clock } = reviewAt(db, T0);
+    await review.load();
+    const shown = () => [...review.intervals()].map(([grade, ms]) => [grade, intervalText(ms)]);
+    expect(shown()).toEqual([
+      [Rating.Again, "10 min"],
+      [Rating.Hard, "15 min"],
+      [Rating.Good, "2 d"],
+      [Rating.Easy, "8 d"],
+    ]);
+    // Each answer in turn, on the card as the one before left it: what was shown is what it gets.
+    for (const grade of [Rating.Again, Rating.Good, Rating.Again, Rating.Good, Rating.Easy] as Grade[]) {
+      await review.load();
+      const wait = review.intervals().get(grade)!;
+      await review.answer(grade);
+      expect(review.lastAnswer!.due.getTime() - clock.now).toBe(wait);
+      clock.now = review.lastAnswer!.due.getTime();
+    }
+    // A card known for days that is forgotten takes the ten-minute step again.
+    await review.load();
+    expect(review.due[0]?.card.card.state).toBe(State.Review);
+    expect(intervalText(review.intervals().get(Rating.Again)!)).toBe("10 min");
+  });
+
+  it("speaks the shown card's sentence holding the engine, and gives it back when answered", async () => {
+    const app = startApp(temp, { holdConnectivity: true, first: "Review" });
+    const db = await saved("lamp", "wick");
+    await new ContextDB().save(1, { story: "The lamp", sentence: 0, text: 'He lit the "lamp".' });
+    const { review } = reviewAt(db, T0);
+    await review.load();
+    const readAloud = app.manager.readAloud;
+    await review.speakContext(readAloud);
+    expect([app.device.speech.current, readAloud.suspended]).toEqual(["He lit the lamp.", true]);
+    app.device.speech.finish();
+    expect(readAloud.suspended).toBe(false);
+
+    await review.speakContext(readAloud);
+    await review.answer(Rating.Good);
+    await expect.poll(() => readAloud.suspended).toBe(false);
+    expect(app.device.speech.speaking).toBe(false);
+    // The next card has no sentence: nothing is spoken.
+    await review.speakContext(readAloud);
+    expect(app.device.speech.spoken).toEqual(["He lit the lamp.", "He lit the lamp."]);
+  });
+});
+
+describe("the texts of a card", () => {
+  it.each([
+    [30_000, "1 min"],
+    [10 * MINUTE, "10 min"],
+    [59 * MINUTE, "59 min"],
+    [90 * MINUTE, "2 h"],
+    [DAY, "1 d"],
+    [29 * DAY, "29 d"],
+    [45 * DAY, "2 mo"],
+    [400 * DAY, "1.1 y"],
+  ])("a wait of %i ms reads %s", (ms, text) => {
+    expect(intervalText(ms)).toBe(text);
+  });
+
+  it.each([
+    ["He lit the lamp.", "lamp", "He lit the ____."],
+    ["Lamp by lamp, he lit them all.", "lamp", "____ by ____, he lit them all."],
+    ["He ate ice cream.", " Ice Cream", "He ate ____."],
+    ["He said: rock'n'roll!", "rock'n'roll", "He said: ____!"],
+    ["C++ is hard", "c++", "____ is hard"],
+    // Not a word of the sentence, only a part of one, or the whole sentence: no gap to fill.
+    ["The lamps shone.", "lamp", undefined],
+    ["He lit the lamp.", "wick", undefined],
+    ["He lit the lamp.", "he lit the lamp", undefined],
+  ])("%s with %s blanked: %s", (sentence, text, cloze) => {
+    expect(clozeOf(sentence, text)).toBe(cloze);
   });
 });

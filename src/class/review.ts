@@ -1,4 +1,4 @@
-import type { Grade } from "ts-fsrs";
+import { type Grade, Rating } from "ts-fsrs";
 import { ContextDB } from "../database/contextDB";
 import { FavouriteDB } from "../database/favouriteDB";
 import { ReviewDB } from "../database/reviewDB";
@@ -6,6 +6,8 @@ import { TranslationsDB } from "../database/translationsDB";
 import type { Favourite } from "../models/favourite";
 import { ReviewCard } from "../models/review";
 import { Controller } from "../state/controller";
+import type { ReadAloud, SpeechLease } from "./readAloud";
+import { speechText } from "./storyText";
 
 /** One entry of a review session with its schedule. */
 export interface ReviewItem {
@@ -52,9 +54,43 @@ export function dueItems(
   return due.sort((a, b) => a.card.card.due.getTime() - b.card.card.due.getTime());
 }
 
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A wait as an answer button shows it: "10 min", "5 h", "3 d", "2 mo", "1.5 y". */
+export function intervalText(ms: number): string {
+  if (ms < HOUR) return `${Math.max(1, Math.round(ms / MINUTE))} min`;
+  if (ms < DAY) return `${Math.round(ms / HOUR)} h`;
+  const days = Math.round(ms / DAY);
+  if (days < 30) return `${days} d`;
+  if (days < 365) return `${Math.round(days / 30)} mo`;
+  return `${Math.round((days / 365) * 10) / 10} y`;
+}
+
+/** The blank that stands for the entry in its sentence. */
+const GAP = "____";
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The sentence with every occurrence of `text` as a whole word blanked, case aside; undefined when
+ * it does not occur, or when the text is the whole sentence.
+ */
+export function clozeOf(sentence: string, text: string): string | undefined {
+  const wanted = text.trim();
+  if (wanted === "") return undefined;
+  const pattern = new RegExp(`(?<![\\p{L}\\p{N}])${escaped(wanted)}(?![\\p{L}\\p{N}])`, "giu");
+  const blanked = sentence.replace(pattern, GAP);
+  return blanked === sentence || blanked.replace(/[^\p{L}\p{N}]/gu, "") === "" ? undefined : blanked;
+}
+
+const noop = () => undefined;
+
 /**
  * The review of saved entries with spaced repetition: the session's due list, the answer shown or
- * not, and the count due that the drawer shows.
+ * not, and the count due that the drawer shows. A card answered Again goes to the end of the
+ * review and comes back after the others, until it is answered otherwise.
  */
 export class Review extends Controller {
   /** The session: what is still to be answered, the first one shown. */
@@ -65,6 +101,9 @@ export class Review extends Controller {
   revealed = false;
   /** The schedule of the entry answered last. */
   lastAnswer: { vocabulary: string; due: Date } | undefined;
+  /** Whether cards with a saved sentence show it with a gap in place of the entry. */
+  cloze = false;
+  private lease: SpeechLease | undefined;
 
   constructor(
     private readonly favouriteDB = new FavouriteDB(),
@@ -101,14 +140,74 @@ export class Review extends Controller {
     this.notify();
   }
 
-  /** Schedules the shown entry by the answer and moves on; it stays shown if the write fails. */
+  setCloze(on: boolean): void {
+    this.cloze = on;
+    this.notify();
+  }
+
+  /** The front of the shown card as a sentence with a gap, where the card has one to show. */
+  get gapSentence(): string | undefined {
+    const item = this.due[0];
+    return this.cloze && item?.context ? clozeOf(item.context, item.entry.vocabulary) : undefined;
+  }
+
+  /** How long each answer would leave the shown card until it is due again. */
+  intervals(): Map<Grade, number> {
+    const item = this.due[0];
+    if (!item) return new Map();
+    const now = this.now();
+    return new Map([...item.card.dueAfter(now)].map(([grade, due]) => [grade, due.getTime() - now]));
+  }
+
+  /**
+   * Speaks the shown card's sentence, holding the engine until it has been spoken; a sentence
+   * still being spoken is cut short.
+   */
+  async speakContext(readAloud: ReadAloud): Promise<void> {
+    const text = this.due[0]?.context;
+    if (!text) return;
+    this.stopSpeaking();
+    const lease = readAloud.hold(() => this.giveBack(lease));
+    this.lease = lease;
+    try {
+      await lease.speak(speechText(text));
+    } catch (error) {
+      this.giveBack(lease);
+      throw error;
+    }
+  }
+
+  /** Ends the sentence being spoken, if any, and hands the engine back. */
+  stopSpeaking(): void {
+    const lease = this.lease;
+    if (!lease) return;
+    this.lease = undefined;
+    void lease
+      .stop()
+      .catch(noop)
+      .then(() => lease.release())
+      .catch(noop);
+  }
+
+  private giveBack(lease: SpeechLease): void {
+    if (this.lease !== lease) return;
+    this.lease = undefined;
+    void lease.release().catch(noop);
+  }
+
+  /**
+   * Schedules the shown entry by the answer and moves on; Again puts it last.
+   * The entry stays shown if the write fails.
+   */
   async answer(grade: Grade): Promise<void> {
     const item = this.due[0];
     if (!item) return;
     const next = item.card.answered(grade, this.now());
     await this.reviewDB.save(next);
+    this.stopSpeaking();
     // The session may have been started again meanwhile: take out the answered entry itself.
-    this.due = this.due.filter((other) => other !== item);
+    const rest = this.due.filter((other) => other !== item);
+    this.due = grade === Rating.Again ? [...rest, { ...item, card: next }] : rest;
     this.revealed = false;
     this.lastAnswer = { vocabulary: item.entry.vocabulary, due: next.card.due };
     this.dueCount = (await this.items()).length;

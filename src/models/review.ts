@@ -1,12 +1,17 @@
-import { type Card, createEmptyCard, fsrs, type Grade, type State } from "ts-fsrs";
+import { type Card, createEmptyCard, fsrs, type Grade, Grades, type State } from "ts-fsrs";
 import { Real, type Value } from "../codec/value";
 import { integer, type Kind, nested, real, record, Table } from "./record";
 
 /**
- * The scheduler's settings. Steps shorter than a day are off: a review is a daily session, so an
- * answered card leaves it until another day.
+ * The scheduler's settings. A card answered Again, new or forgotten, takes one step of ten minutes
+ * before it is given days again, so that the review can show it again the same day.
  */
-export const SCHEDULER_PARAMETERS = { enable_short_term: false, enable_fuzz: false } as const;
+export const SCHEDULER_PARAMETERS = {
+  enable_short_term: true,
+  enable_fuzz: false,
+  learning_steps: ["10m"],
+  relearning_steps: ["10m"],
+} as const;
 
 const scheduler = fsrs(SCHEDULER_PARAMETERS);
 
@@ -65,5 +70,11 @@ export class ReviewCard extends record("ReviewCard", {
   answered(grade: Grade, now: number): ReviewCard {
     const { card } = scheduler.next(this.card, new Date(now), grade);
     return new ReviewCard({ ...this, card });
+  }
+
+  /** When the card would be due next after each answer at `now`. */
+  dueAfter(now: number): Map<Grade, Date> {
+    const preview = scheduler.repeat(this.card, new Date(now));
+    return new Map(Grades.map((grade) => [grade, preview[grade].card.due]));
   }
 }

@@ -122,6 +122,8 @@ const SCREENS: ScreenTable = {
   VocabList: none,
   Review: none,
   MyTexts: none,
+  SizeCheck: none,
+  Progress: none,
 };
 
 describe("NavigatorView", () => {

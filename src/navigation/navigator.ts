@@ -1,7 +1,8 @@
 import { Controller } from "../state/controller";
 
 /** The screens of the app; the shell maps each name to its component. */
-export type ScreenName = "Splash" | "ListPage" | "Single" | "VocabList" | "Review" | "MyTexts";
+export type ScreenName =
+  "Splash" | "ListPage" | "Single" | "VocabList" | "Review" | "MyTexts" | "SizeCheck" | "Progress";
 
 /** What each screen is opened with. */
 export interface ScreenParams {
@@ -12,6 +13,8 @@ export interface ScreenParams {
   VocabList: undefined;
   Review: undefined;
   MyTexts: undefined;
+  SizeCheck: undefined;
+  Progress: undefined;
 }
 
 /** A screen on the stack, with what it was opened with. */

@@ -35,6 +35,18 @@ export const myTextsScreen = onFirstUse(
   (module) => module.MyTexts,
 );
 
+/** The vocabulary check: how many words the learner knows. */
+export const sizeCheckScreen = onFirstUse(
+  withFeatures(() => import("./sizeCheck")),
+  (module) => module.SizeCheckScreen,
+);
+
+/** The learner's progress: known words over time and what was done. */
+export const progressScreen = onFirstUse(
+  withFeatures(() => import("./progress")),
+  (module) => module.ProgressScreen,
+);
+
 /** The reader. */
 export const readerScreen = onFirstUse(
   withFeatures(() => import("./reader/single")),
@@ -59,6 +71,8 @@ const loaders: Record<ScreenName, (() => Promise<unknown>) | undefined> = {
   VocabList: vocabListScreen.load,
   Review: reviewScreen.load,
   MyTexts: myTextsScreen.load,
+  SizeCheck: sizeCheckScreen.load,
+  Progress: progressScreen.load,
 };
 
 /** Fetches a screen's module ahead of showing it. */

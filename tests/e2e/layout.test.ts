@@ -1,11 +1,5 @@
-import { once } from "node:events";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { createAppServer } from "../../server/app";
+import { serveCatalogue } from "./catalogueApp";
 import { cutControls, dialogCorners } from "./reader";
 
 // What only layout shows: English texts in right-to-left shells, the control strip, and texts
@@ -29,24 +23,7 @@ const STORIES = [
 ];
 const HUGE_TRANSLATION = "y".repeat(63);
 
-let server: Server;
-let app: string;
-let folder: string;
-
-test.beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), "quillory-layout-"));
-  const catalogueFile = join(folder, "stories.json");
-  writeFileSync(catalogueFile, JSON.stringify({ stories: STORIES }));
-  server = createAppServer({ root: "dist", catalogueFile, log: () => undefined });
-  server.listen(0, "127.0.0.1");
-  await once(server, "listening");
-  app = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-
-test.afterAll(() => {
-  server.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+const app = serveCatalogue(STORIES);
 
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name.slice(0, 40) });
 
@@ -59,7 +36,7 @@ async function openList(page: Page): Promise<void> {
       body: JSON.stringify([[[HUGE_TRANSLATION, "x", null, null, 10]], null, "en"]),
     }),
   );
-  await page.goto(app);
+  await page.goto(app());
   await expect(page.getByRole("listitem")).toHaveCount(STORIES.length, { timeout: 30_000 });
 }
 

@@ -6,7 +6,7 @@ import { createEmptyCard, fsrs, Rating } from "ts-fsrs";
 import { APP_PORT } from "../../playwright.config";
 import { SCHEDULER_PARAMETERS } from "../../src/models/review";
 import { blankRun, epubBomb, epubBook, epubParts, zipArchive } from "../helpers/epubFixture";
-import { redWords } from "./reader";
+import { echoTranslations, redWords } from "./reader";
 
 // Saved words marked in every story, their review on a schedule, and the learner's own texts, in
 // the built app. The translation service cannot be reached from here: canned answers stand in.
@@ -17,20 +17,8 @@ const DAY = 24 * 60 * 60 * 1000;
 
 test.use({ locale: "fr-FR", timezoneId: "UTC" });
 
-/** Answers every translation request with "«word»" for the word asked. */
-async function answerTranslations(page: Page): Promise<void> {
-  await page.route("**/translate_a/single?**", (route) => {
-    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
-    return route.fulfill({
-      status: 200,
-      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
-      body: JSON.stringify([[[`«${q}»`, q, null, null, 10]], null, "en"]),
-    });
-  });
-}
-
 async function openApp(page: Page): Promise<void> {
-  await answerTranslations(page);
+  await echoTranslations(page);
   await page.goto(APP);
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
 }
@@ -108,14 +96,19 @@ test("two due entries are reviewed through Good and Again and come back when FSR
 
   const f = fsrs(SCHEDULER_PARAMETERS);
   const good = f.next(createEmptyCard(T0), T0, Rating.Good).card.due;
-  const again = f.next(createEmptyCard(T0), T0, Rating.Again).card.due;
-  expect(again.getTime()).toBeLessThan(good.getTime());
+  const againCard = f.next(createEmptyCard(T0), T0, Rating.Again).card;
+  const again = againCard.due;
+  // Answered Again, it comes back in the same review; Good then gives it days.
+  const relearnt = f.next(againCard, T0, Rating.Good).card.due;
+  expect(again.getTime()).toBeLessThan(relearnt.getTime());
+  expect(relearnt.getTime()).toBeLessThan(good.getTime());
   const day = (date: Date) =>
     new Intl.DateTimeFormat("en", { dateStyle: "medium", timeZone: "UTC" }).format(date);
 
-  for (const [title, translation, answer, due] of [
-    ["Merchant", "Fr:«merchant»", "Good", good],
-    ["Salt", "Fr:«salt»", "Again", again],
+  for (const [title, translation, answer, due, left] of [
+    ["Merchant", "Fr:«merchant»", "Good", good, 1],
+    ["Salt", "Fr:«salt»", "Again", again, 1],
+    ["Salt", "Fr:«salt»", "Good", relearnt, 0],
   ] as const) {
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
     await expect(page.getByTestId("review-answer")).toBeHidden();
@@ -124,15 +117,16 @@ test("two due entries are reviewed through Good and Again and come back when FSR
     await expect(page.getByTestId("review-context")).toHaveText(
       "In the desert city of Qasira there lived a salt merchant called Faris.",
     );
-    await page.getByRole("button", { name: answer, exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${answer} `) }).click();
     await expect(page.getByTestId("next-review")).toHaveText(`Next review of ${title}: ${day(due)}`);
+    if (left > 0) await expect(page.getByRole("status")).toHaveText(`Due today: ${left}`);
   }
   await expect(page.getByRole("status")).toHaveText("Nothing to review — come back tomorrow");
 
   // The drawer counts what is due: nothing on the day before the first due date, then each in turn.
   for (const [time, count] of [
-    [again.getTime() - DAY, 0],
-    [again.getTime(), 1],
+    [relearnt.getTime() - DAY, 0],
+    [relearnt.getTime(), 1],
     [good.getTime(), 2],
   ] as const) {
     await page.clock.setFixedTime(time);

@@ -51,6 +51,17 @@ export const answerTranslations = (page: Page) =>
     }),
   );
 
+/** Answers every translation request of the page with "«word»" for the word asked. */
+export const echoTranslations = (page: Page) =>
+  page.route("**/translate_a/single?**", (route) => {
+    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
+    return route.fulfill({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" },
+      body: JSON.stringify([[[`«${q}»`, q, null, null, 10]], null, "en"]),
+    });
+  });
+
 /**
  * Names of the strip's controls that one of its edges cuts (shown in part), once its scroll has
  * come to rest; [] when every control is either whole or out of sight.

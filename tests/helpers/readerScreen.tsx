@@ -12,6 +12,8 @@ const screens = {
   VocabList: () => null,
   Review: () => null,
   MyTexts: () => null,
+  SizeCheck: () => null,
+  Progress: () => null,
 };
 
 /**

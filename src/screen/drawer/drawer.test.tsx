@@ -36,6 +36,8 @@ const screens: ScreenTable = {
   VocabList: () => <VocabList manager={find(Manager)} />,
   Review: () => null,
   MyTexts: () => null,
+  SizeCheck: () => null,
+  Progress: () => null,
 };
 
 // One story for each category, two for "fables of aesop"; two of them are favourites.
@@ -155,6 +157,8 @@ describe("drawer entries", () => {
       "Setting Page",
       "-1px",
       "Review0My Texts",
+      "-1px",
+      "ProgressHow many words?",
       "-1px",
       "logo",
     ]);

@@ -2,6 +2,7 @@ import { Box, Divider, List, ListItemButton, ListItemText, Typography } from "@m
 import { Fragment, type ReactNode, useEffect } from "react";
 import type { ListKind } from "../../class/library";
 import { Manager } from "../../class/manager";
+import { ProgressReport } from "../../class/progressReport";
 import { Review } from "../../class/review";
 import { Texts } from "../../class/texts";
 import { type ScreenPreload, usePreload } from "../../navigation/navigationView";
@@ -80,13 +81,25 @@ async function openSettings(): Promise<void> {
   void navigator.showDialog((close) => <settingsDialog.View close={close} />, "Settings");
 }
 
+interface MoreEntry {
+  readonly label: string;
+  readonly load: () => Promise<void>;
+  readonly screen: ScreenName;
+}
+
 /** Entries after the settings: they open screens with controllers of their own. */
-const MORE_ENTRIES = [
+const MORE_ENTRIES: readonly MoreEntry[] = [
   { label: "Review", load: () => find(Review).load(), screen: "Review" },
   { label: "My Texts", load: () => find(Texts).load(), screen: "MyTexts" },
-] as const;
+];
 
-async function openMore(entry: (typeof MORE_ENTRIES)[number]): Promise<void> {
+/** What the learner knows and has done; a failed read of the figures shows on their screen. */
+const LEARNER_ENTRIES: readonly MoreEntry[] = [
+  { label: "Progress", load: () => find(ProgressReport).load().catch(noop), screen: "Progress" },
+  { label: "How many words?", load: async () => undefined, screen: "SizeCheck" },
+];
+
+async function openMore(entry: MoreEntry): Promise<void> {
   try {
     await entry.load();
   } catch {
@@ -150,8 +163,21 @@ function NavigationDrawer() {
             ))}
           </Box>
           <Divider sx={{ borderBottomWidth: 1 }} />
+          <Box sx={{ display: "flex" }}>
+            {LEARNER_ENTRIES.map((entry, i) => (
+              <Fragment key={entry.label}>
+                {i > 0 && <Divider orientation="vertical" flexItem />}
+                {/* Widths by the labels, so that each stays on one line. */}
+                <ListItemButton dense onClick={() => void openMore(entry)} sx={{ flex: "1 1 auto" }}>
+                  <ListItemText primary={<bdi dir="ltr">{entry.label}</bdi>} sx={{ whiteSpace: "nowrap" }} />
+                </ListItemButton>
+              </Fragment>
+            ))}
+          </Box>
+          <Divider sx={{ borderBottomWidth: 1 }} />
         </List>
-        {/* Each logo is drawn for a page of its own mode, and brings that page along. */}
+        {/* Each logo is drawn for a page of its own mode, and brings that page along; held low, so that
+            every entry fits a phone unscrolled. */}
         <Box
           component="img"
           src={logo}
@@ -159,8 +185,7 @@ function NavigationDrawer() {
           sx={{
             display: "block",
             width: "100%",
-            // Low enough that the panel fits a phone's height with the entries at full size.
-            height: 120,
+            height: 96,
             objectFit: "contain",
             borderRadius: 1,
             bgcolor: logoPage(manager.options.mode),

@@ -25,6 +25,8 @@ const screens = {
   VocabList: () => null,
   Review: () => null,
   MyTexts: () => null,
+  SizeCheck: () => null,
+  Progress: () => null,
 };
 
 interface Opened extends App {

@@ -125,6 +125,8 @@ const screens = {
   VocabList: () => <VocabList manager={find(Manager)} />,
   Review: () => null,
   MyTexts: () => null,
+  SizeCheck: () => null,
+  Progress: () => null,
 };
 
 describe("VocabList contexts and export", () => {

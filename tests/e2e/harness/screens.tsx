@@ -77,6 +77,8 @@ const screens: ScreenTable = {
   VocabList: () => <VocabList manager={find(Manager)} />,
   Review: () => null,
   MyTexts: () => null,
+  SizeCheck: () => null,
+  Progress: () => null,
 };
 createRoot(document.getElementById("root")!).render(
   <CacheProvider value={cache}>
