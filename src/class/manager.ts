@@ -268,7 +268,7 @@ export class Manager extends Controller {
   /** Puts a failure of the storage into words on the splash; other failures keep it as it is. */
   private stoppedBy(error: unknown): void {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    if (name === "QuotaExceededError" || /quota|no space/i.test(message))
+    if (name === "StorageFull" || name === "QuotaExceededError" || /quota|no space/i.test(message))
       this.noteDown(startupNotes.storageFull);
     else if (name === "StorageUnavailable") this.noteDown(startupNotes.noStorage);
   }

@@ -8,6 +8,7 @@ import { config } from "../config";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
 import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
+import { StorageFull } from "../platform/documents/documents";
 import { accentOf, deviceLanguage, voiceFor } from "./choices";
 import { downloadStep, type Manager } from "./manager";
 import { startupLimits, startupNotes } from "./startupLimits";
@@ -305,6 +306,11 @@ describe("starts without a catalogue", () => {
         Object.assign(Object.create(temp.documents), {
           append: () => Promise.reject(new DOMException("over quota", "QuotaExceededError")),
         }),
+      startupNotes.storageFull,
+    ],
+    [
+      "the storage refuses the first write as full",
+      () => Object.assign(Object.create(temp.documents), { append: () => Promise.reject(new StorageFull()) }),
       startupNotes.storageFull,
     ],
   ])("when %s, the splash says so in words", async (_, documents, note) => {

@@ -1,7 +1,8 @@
 /**
  * The app's private documents directory and the whole-file operations the database needs.
  * Paths are absolute and made with `join`; file contents are UTF-8 text. Operations on one
- * backend run in the order they are called.
+ * backend run in the order they are called. A write that does not fit fails with `StorageFull`
+ * on every backend.
  */
 export interface Documents {
   /** The absolute documents directory; fails when the platform has none. */
@@ -26,4 +27,16 @@ export interface Documents {
   rename(from: string, to: string): Promise<void>;
   /** Where appends are flushed to the disk later: flushes every appended byte now. */
   flush?(): Promise<void>;
+}
+
+/** The message a learner reads when a write does not fit, whichever storage refused it. */
+export const STORAGE_FULL_MESSAGE = "Storage is full. Free some space on the device and try again.";
+
+/** A write did not fit in the storage; `cause` holds the backend's own error. */
+export class StorageFull extends Error {
+  override readonly name = "StorageFull";
+
+  constructor(cause?: unknown) {
+    super(STORAGE_FULL_MESSAGE, { cause });
+  }
 }

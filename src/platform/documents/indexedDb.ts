@@ -1,4 +1,4 @@
-import type { Documents } from "./documents";
+import { type Documents, StorageFull } from "./documents";
 
 /** The database and object store that hold the files. */
 export const INDEXED_DB_NAME = "quillory-documents";
@@ -90,7 +90,7 @@ export class IndexedDbDocuments implements Documents {
   /**
    * Runs `work` in one transaction after every operation called before; resolves with its result
    * once the transaction has committed, and fails with the transaction's error (a full disk gives
-   * QuotaExceededError).
+   * `StorageFull`).
    */
   private run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
     const op = () =>
@@ -99,7 +99,13 @@ export class IndexedDbDocuments implements Documents {
         let result: T;
         let failure: unknown;
         transaction.oncomplete = () => resolve(result);
-        transaction.onabort = () => reject(failure ?? transaction.error);
+        transaction.onabort = () => {
+          const error = failure ?? transaction.error;
+          // Chromium's quota error has an empty message.
+          reject(
+            (error as DOMException | null)?.name === "QuotaExceededError" ? new StorageFull(error) : error,
+          );
+        };
         work(transaction.objectStore(CHUNK_STORE)).then(
           (value) => {
             result = value;

@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, ftruncateSync, openSync, writeSync } from "node:fs";
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { Documents } from "./documents";
+import { type Documents, StorageFull } from "./documents";
 
 interface Appender {
   fd: number;
@@ -57,19 +57,23 @@ export class NodeDocuments implements Documents {
       while (done < bytes.length) done += writeSync(target.fd, bytes, done);
     } catch (error) {
       if (done > 0) ftruncateSync(target.fd, target.size);
-      throw error;
+      throw full(error);
     }
     target.size += bytes.length;
   }
 
   async write(path: string, text: string): Promise<void> {
     this.release(path);
-    const file = await open(path, "w");
     try {
-      await file.writeFile(text, "utf8");
-      await file.sync();
-    } finally {
-      await file.close();
+      const file = await open(path, "w");
+      try {
+        await file.writeFile(text, "utf8");
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    } catch (error) {
+      throw full(error);
     }
   }
 
@@ -101,4 +105,11 @@ export class NodeDocuments implements Documents {
     this.appenders.delete(path);
     closeSync(made.fd);
   }
+}
+
+// Out of room on the disk or in the user's quota, or past the largest file the process may write.
+const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "EFBIG"]);
+
+function full(error: unknown): unknown {
+  return FULL_CODES.has((error as NodeJS.ErrnoException).code ?? "") ? new StorageFull(error) : error;
 }

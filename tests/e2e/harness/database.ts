@@ -1,12 +1,13 @@
 // Runs the scripted store sessions on a browser backend: the private file system, or IndexedDB
 // with `?backend=indexeddb`. Files are read and written here on this thread, past the backend.
-import { closeAllDatabases } from "../../../src/database/database";
+import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
 import type { Documents } from "../../../src/platform/documents/documents";
 import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
+import { mulberry32 } from "../../helpers/catalogueGenerator";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
 import { runUntilFull, seed, type Workload } from "../../helpers/fullStorage";
 import { documentsPlatform } from "../../helpers/stubPlatform";
@@ -63,9 +64,10 @@ const indexedFiles: Files = {
 const indexed = new URLSearchParams(location.search).get("backend") === "indexeddb";
 const files = indexed ? indexedFiles : privateFiles;
 let documents: Promise<Documents> | undefined;
-async function install(): Promise<void> {
+async function install(): Promise<Documents> {
   documents ??= indexed ? IndexedDbDocuments.open() : Promise.resolve(new OpfsDocuments());
   setPlatform(documentsPlatform(await documents));
+  return documents;
 }
 
 const harness = {
@@ -124,6 +126,22 @@ const harness = {
         await stories.update(story);
         console.log(`ok ${story.id} ${n}`);
       }
+    }
+  },
+  /**
+   * Appends a megabyte of letters that do not compress to the database file, straight through the
+   * backend; answers the error it failed with.
+   */
+  async appendPastQuota() {
+    const documents = await install();
+    const random = mulberry32(1);
+    const text = Array.from({ length: 1 << 20 }, () => String.fromCharCode(97 + Math.floor(random() * 26)));
+    try {
+      await documents.append(documents.join(await documents.directory(), DATABASE_FILE), text.join(""));
+      return null;
+    } catch (error) {
+      const { name, message, cause } = error as Error & { cause?: Error };
+      return { name, message, cause: cause?.name };
     }
   },
   /** The bytes the origin uses, as the quota counts them. */
