@@ -180,7 +180,7 @@ export class Database {
    */
   async flush(): Promise<void> {
     await this.settled();
-    await this.documents.flush?.();
+    await this.documents.flush();
   }
 
   /** Resolves once every write asked for so far has finished, failed ones included. */

@@ -88,6 +88,19 @@ for (const [backend, url] of BACKENDS) {
   });
 }
 
+const call = <T>(page: Page, name: keyof DatabaseHarness) =>
+  page.evaluate(
+    (n) => (window as unknown as { harness: Record<string, () => Promise<unknown>> }).harness[n](),
+    name,
+  ) as Promise<T>;
+
+for (const [backend, url] of [...BACKENDS, ["the backend the app chooses", `${HARNESS}?backend=chosen`]]) {
+  test(`documents on ${backend} keep the contract`, async ({ page }) => {
+    await load(page, "goto", url);
+    expect(await call(page, "contract")).toEqual([]);
+  });
+}
+
 test.describe("the database on a full storage", () => {
   let profile: string;
   let context: BrowserContext;

@@ -51,6 +51,10 @@ export class ChosenDocuments implements Documents {
   async rename(from: string, to: string): Promise<void> {
     return (await this.backend()).rename(from, to);
   }
+
+  async flush(): Promise<void> {
+    return (await this.backend()).flush();
+  }
 }
 
 /** The private file system where its sync access handles are usable, IndexedDB where not. */

@@ -98,6 +98,14 @@ export class IndexedDbDocuments implements Documents {
     });
   }
 
+  /** Every write is on the disk once its transaction has committed: waits for those asked for. */
+  async flush(): Promise<void> {
+    await this.queue.then(
+      () => {},
+      () => {},
+    );
+  }
+
   /** Runs `work` in one transaction after every operation called before, writes past the fence. */
   private run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
     const fence = mode === "readwrite" ? this.fence : undefined;

@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { closeSync, fdatasyncSync, fstatSync, ftruncateSync, openSync, writeSync } from "node:fs";
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { type Documents, StorageFull } from "./documents";
@@ -12,7 +12,7 @@ interface Appender {
 /**
  * Documents in a folder of the local file system, for Node tools, tests and benchmarks.
  * Appends reach the operating system before they resolve, so they survive the process being
- * killed; a rewrite is synced to the disk before it replaces its target. Each file appended to
+ * killed, and the disk on `flush`; a rewrite is synced to the disk before it replaces its target. Each file appended to
  * keeps one descriptor open, since opening and closing it per append costs more than the write,
  * and appends are written synchronously: a few kilobytes into the page cache take microseconds,
  * less than the hop to the thread pool that an asynchronous write makes.
@@ -81,6 +81,10 @@ export class NodeDocuments implements Documents {
     this.release(from);
     this.release(to);
     await rename(from, to);
+  }
+
+  async flush(): Promise<void> {
+    for (const { fd } of this.appenders.values()) fdatasyncSync(fd);
   }
 
   /** Closes the descriptors kept open for appends; the next append opens its file again. */

@@ -31,6 +31,7 @@ setPlatform({
     append: unused,
     write: unused,
     rename: unused,
+    flush: unused,
   },
   preferences: { open: () => never },
   connectivity: { isConnected: () => never, whenConnected: () => never },
