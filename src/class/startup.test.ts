@@ -9,6 +9,7 @@ import { OptionsDB } from "../database/optionsDB";
 import { StoryDB } from "../database/storyDB";
 import { Options } from "../models/options";
 import { ChosenDocuments, StorageUnavailable } from "../platform/documents/chosen";
+import { StorageFull } from "../platform/documents/documents";
 import { downloadStep, type Manager } from "./manager";
 import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
@@ -462,6 +463,11 @@ describe("starts without a catalogue", () => {
         Object.assign(Object.create(temp.documents), {
           append: () => Promise.reject(new DOMException("over quota", "QuotaExceededError")),
         }),
+      startupNotes.storageFull,
+    ],
+    [
+      "the storage refuses the first write as full",
+      () => Object.assign(Object.create(temp.documents), { append: () => Promise.reject(new StorageFull()) }),
       startupNotes.storageFull,
     ],
   ])("when %s, the splash says so in words", async (_, documents, note) => {

@@ -294,7 +294,7 @@ export class Startup {
   private stoppedBy(error: unknown): void {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     const note =
-      name === "QuotaExceededError" || /quota|no space/i.test(message)
+      name === "StorageFull" || name === "QuotaExceededError" || /quota|no space/i.test(message)
         ? startupNotes.storageFull
         : name === "StorageUnavailable"
           ? startupNotes.noStorage

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { type Outcome, seed } from "../../tests/helpers/fullStorage";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
+import { STORAGE_FULL_MESSAGE } from "../platform/documents/documents";
 import { closeAllDatabases, openDatabase } from "./database";
 import { parseLine } from "./lines";
 
@@ -56,7 +57,7 @@ describe("a disk that fills up", () => {
       const before = (await temp.fileText())!;
       const outcome = await runFull(workload, Buffer.byteLength(before) + room);
 
-      expect(outcome.error).toMatch(/EFBIG|too large/);
+      expect(outcome.error).toEqual({ name: "StorageFull", message: STORAGE_FULL_MESSAGE, cause: "EFBIG" });
       const after = (await temp.fileText())!;
       expect(after.startsWith(before)).toBe(true);
       expect(after.endsWith("\n")).toBe(true);

@@ -157,17 +157,36 @@ describe("keys", () => {
     expect(await (await reopen()).add("s", map({}))).toBe(2);
   });
 
-  it.each([
-    ["2^53 - 2 gives out 2^53 - 1, then refuses", 2 ** 53 - 2, [2 ** 53 - 1]],
-    ["2^53 - 1 refuses at once", 2 ** 53 - 1, []],
-  ])("near the largest exact integer: %s", async (_, last, given) => {
-    await givenFile(lines(META, record("s", last, '{"v":"last"}')));
+  const MAX = 2 ** 53 - 1;
+  it.each<[string, string[], number[]]>([
+    ["a record at 2^53 - 2: 2^53 - 1, then from 1", [record("s", MAX - 1, "{}")], [MAX, 1, 2]],
+    [
+      "a record at 2^53 - 1: the keys above the highest one below it",
+      [record("s", 3, "{}"), record("s", MAX, "{}")],
+      [4, 5],
+    ],
+    ["a deletion at 2^53 - 1, the same", [record("s", 3, "{}"), deletion("s", MAX)], [4, 5]],
+    [
+      "a full gap under the top: the next gap down, past a deleted key",
+      [
+        record("s", 2, "{}"),
+        record("s", 4, "{}"),
+        deletion("s", 4),
+        record("s", MAX - 2, "{}"),
+        deletion("s", MAX),
+      ],
+      [MAX - 1, 5, 6],
+    ],
+  ])("keep coming once a line takes the largest exact integer: %s", async (_, given, expected) => {
+    await givenFile(lines(META, ...given));
     const db = await open();
-    for (const key of given) expect(await db.add("s", map({}))).toBe(key);
-    const before = await temp.fileText();
-    await expect(db.add("s", map({}))).rejects.toThrow(/no key left/);
-    expect(await temp.fileText()).toBe(before);
+    for (const key of expected) expect(await db.add("s", map({}))).toBe(key);
     expect(await db.add("other", map({}))).toBe(1);
+    const keys = (await db.find("s")).map(({ key }) => key);
+    // A later process goes on from where this one stopped, never over a key it gave out.
+    const next = await (await reopen()).add("s", map({}));
+    expect(keys).not.toContain(next);
+    expect(next).toBe(expected.at(-1)! + 1);
   });
 
   it("reads a line whose key passes 2^53 - 1 as unreadable", async () => {

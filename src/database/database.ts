@@ -1,8 +1,9 @@
 import { copyMap, type DocMap, wellFormed, wellFormedText } from "../codec/value";
 import type { Documents } from "../platform/documents/documents";
 import { type Filter, type Finder, type Found, sortFound } from "./finder";
+import { KeySpace } from "./keys";
 import { deletionLine, META_LINE, parseLine, recordLine } from "./lines";
-import { ascending, MAX_KEY, Store } from "./store";
+import { ascending, Store } from "./store";
 
 /** The database file's name in the documents directory. */
 export const DATABASE_FILE = "quilldata.db";
@@ -20,6 +21,7 @@ const noop = () => {};
  */
 export class Database {
   private readonly stores = new Map<string, Store>();
+  private readonly keys = new Map<string, KeySpace>();
   private pending: Promise<unknown> = Promise.resolve();
   private lastChange: Promise<unknown> = Promise.resolve();
   // The file may end in a torn line; the next append then starts a fresh line.
@@ -61,18 +63,14 @@ export class Database {
           if (line.codec) throw new Error(`${this.path} is encoded in a way this app cannot read`);
           if (lines === 0) leadingMeta = true;
           break;
-        case "record": {
-          const store = this.store(line.store);
-          store.set(line.key, line.value);
-          if (line.key > store.lastKey) store.lastKey = line.key;
+        case "record":
+          this.store(line.store).set(line.key, line.value);
+          this.keys.get(line.store)!.saw(line.key, true);
           break;
-        }
-        case "deletion": {
-          const store = this.store(line.store);
-          store.delete(line.key);
-          if (line.key > store.lastKey) store.lastKey = line.key;
+        case "deletion":
+          this.store(line.store).delete(line.key);
+          this.keys.get(line.store)!.saw(line.key, false);
           break;
-        }
       }
     }
     this.lineOpen = !text.endsWith("\n");
@@ -86,6 +84,7 @@ export class Database {
     if (!store) {
       store = new Store();
       this.stores.set(name, store);
+      this.keys.set(name, new KeySpace());
     }
     return store;
   }
@@ -108,19 +107,23 @@ export class Database {
   }
 
   /**
-   * Adds a record under the store's next free key and answers that key; refuses once the store's
-   * keys would pass 2^53 - 1, the largest integer every reader of the file holds exactly.
+   * Adds a record under the store's next free key and answers that key; refuses only once every
+   * key up to 2^53 - 1, the largest integer every reader of the file holds exactly, is taken.
    */
   add(store: string, value: DocMap): Promise<number> {
     const copy = wellFormed(value);
     return this.enqueue(async () => {
       const target = this.store(store);
-      let key = target.lastKey + 1;
-      while (key <= MAX_KEY && target.records.has(key)) key++;
-      if (key > MAX_KEY) throw new RangeError(`The store "${store}" has no key left to give out`);
-      // The key is spent even if the append fails: part of the line may have reached the file.
-      target.lastKey = key;
-      await this.append(recordLine(store, key, copy));
+      const keys = this.keys.get(store)!;
+      const key = keys.take(target.records);
+      if (key === undefined) throw new RangeError(`The store "${store}" has no key left to give out`);
+      try {
+        await this.append(recordLine(store, key, copy));
+      } catch (error) {
+        // The key is spent: part of the line may have reached the file.
+        keys.saw(key, false);
+        throw error;
+      }
       target.set(key, copy);
       return key;
     });
@@ -173,7 +176,10 @@ export class Database {
       const keys = target.matching(filter);
       if (keys.length === 0) return 0;
       await this.append(keys.map((key) => deletionLine(store, key)).join(""));
-      for (const key of keys) target.delete(key);
+      for (const key of keys) {
+        target.delete(key);
+        this.keys.get(store)!.saw(key, false);
+      }
       return keys.length;
     });
   }
@@ -189,7 +195,7 @@ export class Database {
    */
   async flush(): Promise<void> {
     await this.settled();
-    await this.documents.flush?.();
+    await this.documents.flush();
   }
 
   /** Resolves once every write asked for so far has finished, failed ones included. */

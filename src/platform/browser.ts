@@ -1,25 +1,27 @@
 import { StandInAdvertising } from "./ads/standIn";
 import { browserConnectivity, browserSystem, cryptoRandom } from "./device/browser";
-import { ChosenDocuments } from "./documents/chosen";
+import { ChosenDocuments, chooseBackend } from "./documents/chosen";
 import type { Platform } from "./platform";
 import { LocalPreferences } from "./preferences/local";
 import { WebFileShare } from "./share/web";
 import { WebSpeechEngine } from "./speech/web";
-import { BroadcastWindowLock } from "./windowLock/broadcast";
+import { LeaseWindowLock } from "./windowLock/lease";
 import { WebLocksWindowLock } from "./windowLock/webLocks";
 
 /** The device facilities of a browser. */
 export function browserPlatform(): Platform {
+  // Web Locks exist on secure origins only; elsewhere the files are in IndexedDB, and a lease kept
+  // there, checked by every write, stands in for them.
+  const lease = navigator.locks ? undefined : new LeaseWindowLock();
   return {
-    documents: new ChosenDocuments(),
+    documents: new ChosenDocuments(() => chooseBackend({ fence: lease })),
     preferences: new LocalPreferences(),
     connectivity: browserConnectivity,
     createSpeechEngine: () => new WebSpeechEngine(),
     ads: new StandInAdvertising(),
     random: cryptoRandom,
     system: browserSystem,
-    // Web Locks exist on secure origins only.
-    windowLock: navigator.locks ? new WebLocksWindowLock() : new BroadcastWindowLock(),
+    windowLock: lease ?? new WebLocksWindowLock(),
     share: new WebFileShare(),
   };
 }

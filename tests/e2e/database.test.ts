@@ -5,6 +5,7 @@ import { type BrowserContext, chromium, expect, type Page, test } from "@playwri
 import { HARNESS_PORT } from "../../playwright.config";
 import { closeAllDatabases } from "../../src/database/database";
 import { parseLine } from "../../src/database/lines";
+import { STORAGE_FULL_MESSAGE } from "../../src/platform/documents/documents";
 import { NodeDocuments } from "../../src/platform/documents/node";
 import { setPlatform } from "../../src/platform/platform";
 import { chromiumPath } from "../../support/chromium";
@@ -87,7 +88,20 @@ for (const [backend, url] of BACKENDS) {
   });
 }
 
-test.describe("the database on a full private file system", () => {
+const call = <T>(page: Page, name: keyof DatabaseHarness) =>
+  page.evaluate(
+    (n) => (window as unknown as { harness: Record<string, () => Promise<unknown>> }).harness[n]!(),
+    name,
+  ) as Promise<T>;
+
+for (const [backend, url] of [...BACKENDS, ["the backend the app chooses", `${HARNESS}?backend=chosen`]]) {
+  test(`documents on ${backend} keep the contract`, async ({ page }) => {
+    await load(page, "goto", url);
+    expect(await call(page, "contract")).toEqual([]);
+  });
+}
+
+test.describe("the database on a full storage", () => {
   let profile: string;
   let context: BrowserContext;
   test.beforeEach(async () => {
@@ -100,13 +114,14 @@ test.describe("the database on a full private file system", () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  // Chromium gives a file room in steps of 1 MB: a star fails on the first step already taken.
+  // Chromium gives a private file room in steps of 1 MB: a star fails on the first step already
+  // taken.
   for (const [workload, room] of [
     ["sync", 1536 * 1024],
     ["star", 8 * 1024],
     ["rewrite", -2 * 1024],
   ] as const) {
-    test(`fails a ${workload} that does not fit, leaves no torn line and keeps memory as the file`, async () => {
+    test(`on the private file system fails a ${workload} that does not fit, leaves no torn line and keeps memory as the file`, async () => {
       const page = await context.newPage();
       const h = harness(page);
       await load(page, "goto");
@@ -129,7 +144,7 @@ test.describe("the database on a full private file system", () => {
         workload,
       );
 
-      expect(outcome.error).toMatch(/storage is full|no space|quota/i);
+      expect(outcome.error).toMatchObject({ name: "StorageFull", message: STORAGE_FULL_MESSAGE });
       await load(page);
       const after = (await h.bytes("quilldata.db"))!.toString("utf8");
       expect(after.startsWith(before)).toBe(true);
@@ -142,4 +157,27 @@ test.describe("the database on a full private file system", () => {
       expect(outcome.listed).toEqual([1, 2, 3, 4, ...(workload === "sync" ? outcome.written : [])]);
     });
   }
+
+  test("on IndexedDB too, an append that does not fit fails as a full storage and changes nothing", async () => {
+    const page = await context.newPage();
+    const h = harness(page);
+    await load(page, "goto", `${HARNESS}?backend=indexeddb`);
+    // Before IndexedDB is first used: it takes the origin's quota as it opens.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(HARNESS).origin,
+      quotaSize: 256 * 1024,
+    });
+    await load(page);
+    await h.put("quilldata.db", "kept\n");
+    const error = await page.evaluate(() =>
+      (window as unknown as { harness: DatabaseHarness }).harness.appendPastQuota(),
+    );
+    expect(error).toEqual({
+      name: "StorageFull",
+      message: STORAGE_FULL_MESSAGE,
+      cause: "QuotaExceededError",
+    });
+    expect((await h.bytes("quilldata.db"))?.toString("utf8")).toBe("kept\n");
+  });
 });

@@ -54,4 +54,8 @@ export class FaultyDocuments implements Documents {
     await this.fault("rename", from);
     await this.inner.rename(from, to);
   }
+
+  flush(): Promise<void> {
+    return this.inner.flush();
+  }
 }

@@ -5,14 +5,15 @@ import { FavouriteDB } from "../../src/database/favouriteDB";
 import { StoryDB } from "../../src/database/storyDB";
 import { Favourite } from "../../src/models/favourite";
 import { Story } from "../../src/models/story";
+import { mulberry32 } from "../../support/catalogueGenerator";
 
 export type Workload = "sync" | "star" | "rewrite";
 
 export interface Outcome {
   /** The keys the stores answered for records written. */
   written: number[];
-  /** The error that stopped the workload. */
-  error: string;
+  /** The error that stopped the workload: its name and message, and its cause's code or name. */
+  error: { name: string; message: string; cause?: string };
   /** The keys of the stories and vocabulary entries the stores then list. */
   listed: number[];
 }
@@ -27,18 +28,24 @@ export async function seed(): Promise<void> {
   }
 }
 
+// Letters that do not compress, as IndexedDB compresses what it keeps and counts only what is left.
+function noise(length: number, seed: number): string {
+  const random = mulberry32(seed);
+  return Array.from({ length }, () => String.fromCharCode(97 + Math.floor(random() * 26))).join("");
+}
+
 export async function runUntilFull(workload: Workload): Promise<Outcome> {
   const stories = new StoryDB();
   const vocabulary = new FavouriteDB();
   const written: number[] = [];
-  let error = "";
+  let error: Outcome["error"] = { name: "", message: "" };
   try {
     if (workload === "sync") {
       for (let i = 0; i < 1000; i++) {
         const story = new Story({
           id: 0,
           name: `new ${i}`,
-          story: "word ".repeat(800),
+          story: noise(4000, i),
           category: "x",
           like: false,
         });
@@ -51,7 +58,8 @@ export async function runUntilFull(workload: Workload): Promise<Outcome> {
       await (await appDatabase()).compact();
     }
   } catch (failure) {
-    error = (failure as Error).message;
+    const { name, message, cause } = failure as Error & { cause?: { code?: string; name?: string } };
+    error = { name, message, cause: cause?.code ?? cause?.name };
   }
   const listed = [...(await stories.getAll()), ...(await vocabulary.getAll())].map((record) => record.id);
   return { written, error, listed };

@@ -1,10 +1,16 @@
 import type { Documents } from "./documents";
-import { IndexedDbDocuments } from "./indexedDb";
+import { IndexedDbDocuments, type WriteFence } from "./indexedDb";
 import { OpfsDocuments } from "./opfs";
 
 /** Neither storage the browser backends use can be had here. */
 export class StorageUnavailable extends Error {
   override readonly name = "StorageUnavailable";
+}
+
+/** What the choice of a backend may be given. */
+export interface Choice {
+  /** Checked by every write to IndexedDB. */
+  fence?: WriteFence;
 }
 
 /**
@@ -15,7 +21,7 @@ export class StorageUnavailable extends Error {
 export class ChosenDocuments implements Documents {
   private chosen: Promise<Documents> | undefined;
 
-  constructor(private readonly choose: () => Promise<Documents> = chooseBackend) {}
+  constructor(private readonly choose: () => Promise<Documents> = () => chooseBackend()) {}
 
   private backend(): Promise<Documents> {
     this.chosen ??= this.choose();
@@ -45,12 +51,17 @@ export class ChosenDocuments implements Documents {
   async rename(from: string, to: string): Promise<void> {
     return (await this.backend()).rename(from, to);
   }
+
+  async flush(): Promise<void> {
+    return (await this.backend()).flush();
+  }
 }
 
-async function chooseBackend(): Promise<Documents> {
+/** The private file system where its sync access handles are usable, IndexedDB where not. */
+export async function chooseBackend(choice: Choice = {}): Promise<Documents> {
   if (await syncHandlesUsable()) return new OpfsDocuments();
   try {
-    return await IndexedDbDocuments.open();
+    return await IndexedDbDocuments.open(undefined, choice.fence);
   } catch (error) {
     throw new StorageUnavailable("This browser has neither a private file system nor IndexedDB", {
       cause: error,

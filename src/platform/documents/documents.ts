@@ -1,7 +1,8 @@
 /**
  * The app's private documents directory and the whole-file operations the database needs.
  * Paths are absolute and made with `join`; file contents are UTF-8 text. Operations on one
- * backend run in the order they are called.
+ * backend run in the order they are called. A write that does not fit fails with `StorageFull`
+ * on every backend.
  */
 export interface Documents {
   /** The absolute documents directory; fails when the platform has none. */
@@ -12,8 +13,8 @@ export interface Documents {
   read(path: string): Promise<string | null>;
   /**
    * Adds `text` at the end of the file, creating it when missing. Resolves once the bytes are
-   * handed to the operating system, so they outlive the app's process; a backend with `flush`
-   * may take up to 100 ms more to make them outlive a power loss. Fails, leaving the file as it
+   * handed to the operating system, so they outlive the app's process; `flush` makes them outlive
+   * a power loss, and backends do that by themselves within 100 ms. Fails, leaving the file as it
    * was, when not every byte could be written.
    */
   append(path: string, text: string): Promise<void>;
@@ -24,6 +25,18 @@ export interface Documents {
    * it atomically it does; otherwise `to` may be missing for a moment while `from` is whole.
    */
   rename(from: string, to: string): Promise<void>;
-  /** Where appends are flushed to the disk later: flushes every appended byte now. */
-  flush?(): Promise<void>;
+  /** Resolves once every byte appended so far has reached the disk. */
+  flush(): Promise<void>;
+}
+
+/** The message a learner reads when a write does not fit, whichever storage refused it. */
+export const STORAGE_FULL_MESSAGE = "Storage is full. Free some space on the device and try again.";
+
+/** A write did not fit in the storage; `cause` holds the backend's own error. */
+export class StorageFull extends Error {
+  override readonly name = "StorageFull";
+
+  constructor(cause?: unknown) {
+    super(STORAGE_FULL_MESSAGE, { cause });
+  }
 }

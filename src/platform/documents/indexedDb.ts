@@ -1,4 +1,4 @@
-import type { Documents } from "./documents";
+import { type Documents, StorageFull } from "./documents";
 
 /** The database and object store that hold the files. */
 export const INDEXED_DB_NAME = "quillory-documents";
@@ -9,11 +9,31 @@ type ChunkKey = [string, number];
 
 const chunksOf = (path: string) => IDBKeyRange.bound([path, 0], [path, Number.MAX_SAFE_INTEGER]);
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
+export function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
+}
+
+/** Opens the database of the files, making its store where needed. */
+export async function openFilesDatabase(name = INDEXED_DB_NAME): Promise<IDBDatabase> {
+  if (!globalThis.indexedDB) throw new Error("This browser has no IndexedDB");
+  const request = indexedDB.open(name, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(CHUNK_STORE);
+  const db = await settle(request);
+  // A newer version of the app in another window waits for this one to let go.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/**
+ * Checked inside every transaction that writes files, so that the check and the write commit
+ * together or not at all.
+ */
+export interface WriteFence {
+  /** Fails when this window may not write now; may write to `store` itself. */
+  check(store: IDBObjectStore): Promise<void>;
 }
 
 /**
@@ -21,21 +41,20 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
  * network address, some private modes and webviews). Each file is a run of chunks: an append adds
  * one chunk, so it costs the same however long the file is; a write or a rename replaces all of a
  * file's chunks in one transaction, so a rename is atomic. Writes use strict durability, so that
- * they are on disk when they resolve.
+ * they are on disk when they resolve. With a fence, every write first passes it in its own
+ * transaction.
  */
 export class IndexedDbDocuments implements Documents {
   private queue: Promise<unknown> = Promise.resolve();
-  // The next chunk number of each file this window has written; only one window writes at a time.
-  private readonly next = new Map<string, number>();
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly fence?: WriteFence,
+  ) {}
 
   /** Opens (making where needed) the database; fails where the browser has no IndexedDB. */
-  static async open(name = INDEXED_DB_NAME): Promise<IndexedDbDocuments> {
-    if (!globalThis.indexedDB) throw new Error("This browser has no IndexedDB");
-    const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(CHUNK_STORE);
-    return new IndexedDbDocuments(await settle(request));
+  static async open(name = INDEXED_DB_NAME, fence?: WriteFence): Promise<IndexedDbDocuments> {
+    return new IndexedDbDocuments(await openFilesDatabase(name), fence);
   }
 
   async directory(): Promise<string> {
@@ -55,21 +74,15 @@ export class IndexedDbDocuments implements Documents {
 
   append(path: string, text: string): Promise<void> {
     return this.run("readwrite", async (store) => {
-      let next = this.next.get(path);
-      if (next === undefined) {
-        const last = await settle(store.openKeyCursor(chunksOf(path), "prev"));
-        next = last ? (last.key as ChunkKey)[1] + 1 : 0;
-      }
-      store.put(text, [path, next]);
-      return next + 1;
-    }).then((next) => {
-      this.next.set(path, next);
+      // Numbered inside the transaction that adds the chunk: another window appending to the same
+      // file waits for this transaction, so the two never take the same number.
+      const last = await settle(store.openKeyCursor(chunksOf(path), "prev"));
+      store.put(text, [path, last ? (last.key as ChunkKey)[1] + 1 : 0]);
     });
   }
 
   write(path: string, text: string): Promise<void> {
     return this.run("readwrite", async (store) => {
-      this.next.delete(path);
       store.delete(chunksOf(path));
       store.put(text, [path, 0]);
     });
@@ -77,8 +90,6 @@ export class IndexedDbDocuments implements Documents {
 
   rename(from: string, to: string): Promise<void> {
     return this.run("readwrite", async (store) => {
-      this.next.delete(from);
-      this.next.delete(to);
       const chunks = (await settle(store.getAll(chunksOf(from)))) as string[];
       if (chunks.length === 0) throw new DOMException(`${from} does not exist`, "NotFoundError");
       store.delete(chunksOf(to));
@@ -87,31 +98,58 @@ export class IndexedDbDocuments implements Documents {
     });
   }
 
-  /**
-   * Runs `work` in one transaction after every operation called before; resolves with its result
-   * once the transaction has committed, and fails with the transaction's error (a full disk gives
-   * QuotaExceededError).
-   */
+  /** Every write is on the disk once its transaction has committed: waits for those asked for. */
+  async flush(): Promise<void> {
+    await this.queue.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  /** Runs `work` in one transaction after every operation called before, writes past the fence. */
   private run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-    const op = () =>
-      new Promise<T>((resolve, reject) => {
-        const transaction = this.db.transaction(CHUNK_STORE, mode, { durability: "strict" });
-        let result: T;
-        let failure: unknown;
-        transaction.oncomplete = () => resolve(result);
-        transaction.onabort = () => reject(failure ?? transaction.error);
-        work(transaction.objectStore(CHUNK_STORE)).then(
-          (value) => {
-            result = value;
-          },
-          (error: unknown) => {
-            failure = error;
-            transaction.abort();
-          },
-        );
-      });
+    const fence = mode === "readwrite" ? this.fence : undefined;
+    const fenced = fence
+      ? async (store: IDBObjectStore) => {
+          await fence.check(store);
+          return work(store);
+        }
+      : work;
+    const op = () => transact(this.db, mode, fenced);
     const next = this.queue.then(op, op);
     this.queue = next;
     return next;
   }
+}
+
+/**
+ * Runs `work` in one transaction of the chunk store; resolves with its result once the transaction
+ * has committed (on the disk: strict durability), and fails with the error of `work` or of the
+ * transaction (a full disk gives `StorageFull`).
+ */
+export function transact<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => Promise<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(CHUNK_STORE, mode, { durability: "strict" });
+    let result: T;
+    let failure: unknown;
+    transaction.oncomplete = () => resolve(result);
+    transaction.onabort = () => {
+      const error = failure ?? transaction.error;
+      // Chromium's quota error has an empty message.
+      reject((error as DOMException | null)?.name === "QuotaExceededError" ? new StorageFull(error) : error);
+    };
+    work(transaction.objectStore(CHUNK_STORE)).then(
+      (value) => {
+        result = value;
+      },
+      (error: unknown) => {
+        failure = error;
+        transaction.abort();
+      },
+    );
+  });
 }

@@ -1,7 +1,7 @@
-import { closeSync, fstatSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { closeSync, fdatasyncSync, fstatSync, ftruncateSync, openSync, writeSync } from "node:fs";
 import { mkdir, open, readFile, rename } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { Documents } from "./documents";
+import { type Documents, StorageFull } from "./documents";
 
 interface Appender {
   fd: number;
@@ -12,7 +12,7 @@ interface Appender {
 /**
  * Documents in a folder of the local file system, for Node tools, tests and benchmarks.
  * Appends reach the operating system before they resolve, so they survive the process being
- * killed; a rewrite is synced to the disk before it replaces its target. Each file appended to
+ * killed, and the disk on `flush`; a rewrite is synced to the disk before it replaces its target. Each file appended to
  * keeps one descriptor open, since opening and closing it per append costs more than the write,
  * and appends are written synchronously: a few kilobytes into the page cache take microseconds,
  * less than the hop to the thread pool that an asynchronous write makes.
@@ -57,19 +57,23 @@ export class NodeDocuments implements Documents {
       while (done < bytes.length) done += writeSync(target.fd, bytes, done);
     } catch (error) {
       if (done > 0) ftruncateSync(target.fd, target.size);
-      throw error;
+      throw full(error);
     }
     target.size += bytes.length;
   }
 
   async write(path: string, text: string): Promise<void> {
     this.release(path);
-    const file = await open(path, "w");
     try {
-      await file.writeFile(text, "utf8");
-      await file.sync();
-    } finally {
-      await file.close();
+      const file = await open(path, "w");
+      try {
+        await file.writeFile(text, "utf8");
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    } catch (error) {
+      throw full(error);
     }
   }
 
@@ -77,6 +81,10 @@ export class NodeDocuments implements Documents {
     this.release(from);
     this.release(to);
     await rename(from, to);
+  }
+
+  async flush(): Promise<void> {
+    for (const { fd } of this.appenders.values()) fdatasyncSync(fd);
   }
 
   /** Closes the descriptors kept open for appends; the next append opens its file again. */
@@ -101,4 +109,11 @@ export class NodeDocuments implements Documents {
     this.appenders.delete(path);
     closeSync(made.fd);
   }
+}
+
+// Out of room on the disk or in the user's quota, or past the largest file the process may write.
+const FULL_CODES = new Set(["ENOSPC", "EDQUOT", "EFBIG"]);
+
+function full(error: unknown): unknown {
+  return FULL_CODES.has((error as NodeJS.ErrnoException).code ?? "") ? new StorageFull(error) : error;
 }

@@ -1,4 +1,4 @@
-import type { Documents } from "./documents";
+import { type Documents, StorageFull } from "./documents";
 import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
@@ -68,8 +68,12 @@ export class OpfsDocuments implements Documents {
       const response = event.data;
       const waiting = this.pending.get(response.id);
       this.pending.delete(response.id);
-      if (response.ok) waiting?.resolve(response.value);
-      else waiting?.reject(Object.assign(new Error(response.message), { name: response.name }));
+      if (response.ok) {
+        waiting?.resolve(response.value);
+        return;
+      }
+      const error = Object.assign(new Error(response.message), { name: response.name });
+      waiting?.reject(response.full ? new StorageFull(error) : error);
     };
     worker.onerror = (event) => {
       // The worker could not start; fail what waits and start afresh on the next call.

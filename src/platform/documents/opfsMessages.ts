@@ -6,4 +6,5 @@ export type OpfsRequest =
   | { id: number; op: "flush" };
 
 export type OpfsResponse =
-  { id: number; ok: true; value?: string | null } | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: true; value?: string | null }
+  | { id: number; ok: false; name: string; message: string; full: boolean };

@@ -202,6 +202,12 @@ async function run(request: OpfsRequest): Promise<string | null | undefined> {
   }
 }
 
+// Chromium's sync handles throw "No space available" over the quota, with the name of an error
+// of another kind; streams and older builds give QuotaExceededError.
+function isFull(name: string, message: string): boolean {
+  return name === "QuotaExceededError" || /no space available/i.test(message);
+}
+
 let queue: Promise<void> = Promise.resolve();
 function enqueue(task: () => Promise<void>): void {
   queue = queue.then(task, task);
@@ -215,7 +221,7 @@ self.onmessage = (event: MessageEvent<OpfsRequest>) => {
       response = { id: request.id, ok: true, value: await run(request) };
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
-      response = { id: request.id, ok: false, name, message };
+      response = { id: request.id, ok: false, name, message, full: isFull(name, message) };
     }
     self.postMessage(response);
   });

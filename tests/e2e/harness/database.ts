@@ -1,14 +1,18 @@
-// Runs the scripted store sessions on a browser backend: the private file system, or IndexedDB
-// with `?backend=indexeddb`. Files are read and written here on this thread, past the backend.
-import { closeAllDatabases } from "../../../src/database/database";
+// Runs the scripted store sessions on a browser backend: the private file system, IndexedDB with
+// `?backend=indexeddb`, or the one the app would choose with `?backend=chosen`. Files are read and
+// written here on this thread, past the backend.
+import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
+import { ChosenDocuments } from "../../../src/platform/documents/chosen";
 import type { Documents } from "../../../src/platform/documents/documents";
 import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
+import { mulberry32 } from "../../../support/catalogueGenerator";
 import { documentsPlatform } from "../../../support/stubPlatform";
 import { firstSession, readBack, secondSession, thirdSession } from "../../helpers/databaseScript";
+import { runContract } from "../../helpers/documentsContract";
 import { runUntilFull, seed, type Workload } from "../../helpers/fullStorage";
 import { chunkStore } from "./chunkStore";
 
@@ -60,12 +64,19 @@ const indexedFiles: Files = {
     chunkStore("readwrite", (store) => store.put(text, [`/${name}`, 0])).then(() => undefined),
 };
 
-const indexed = new URLSearchParams(location.search).get("backend") === "indexeddb";
-const files = indexed ? indexedFiles : privateFiles;
+type Backend = "opfs" | "indexeddb" | "chosen";
+const backend = (new URLSearchParams(location.search).get("backend") ?? "opfs") as Backend;
+const files = backend === "indexeddb" ? indexedFiles : privateFiles;
+const makers: Record<Backend, () => Promise<Documents>> = {
+  opfs: async () => new OpfsDocuments(),
+  indexeddb: () => IndexedDbDocuments.open(),
+  chosen: async () => new ChosenDocuments(),
+};
 let documents: Promise<Documents> | undefined;
-async function install(): Promise<void> {
-  documents ??= indexed ? IndexedDbDocuments.open() : Promise.resolve(new OpfsDocuments());
+async function install(): Promise<Documents> {
+  documents ??= makers[backend]();
   setPlatform(documentsPlatform(await documents));
+  return documents;
 }
 
 const harness = {
@@ -126,6 +137,28 @@ const harness = {
         console.log(`ok ${story.id} ${n}`);
       }
     }
+  },
+  /**
+   * Appends a megabyte of letters that do not compress to the database file, straight through the
+   * backend; answers the error it failed with.
+   */
+  async appendPastQuota() {
+    const documents = await install();
+    const random = mulberry32(1);
+    const text = Array.from({ length: 1 << 20 }, () => String.fromCharCode(97 + Math.floor(random() * 26)));
+    try {
+      await documents.append(documents.join(await documents.directory(), DATABASE_FILE), text.join(""));
+      return null;
+    } catch (error) {
+      const { name, message, cause } = error as Error & { cause?: Error };
+      return { name, message, cause: cause?.name };
+    }
+  },
+  /** Runs the documents contract on a fresh backend; answers the cases that failed. */
+  async contract() {
+    await files.clear();
+    if (backend === "chosen") await indexedFiles.clear();
+    return runContract(await makers[backend]());
   },
   /** The bytes the origin uses, as the quota counts them. */
   async usage(): Promise<number> {

@@ -12,7 +12,15 @@ const unused = () => {
   throw new Error("not used here");
 };
 setPlatform({
-  documents: { directory: unused, join: unused, read: unused, append: unused, write: unused, rename: unused },
+  documents: {
+    directory: unused,
+    join: unused,
+    read: unused,
+    append: unused,
+    write: unused,
+    rename: unused,
+    flush: unused,
+  },
   preferences: { open: () => never },
   connectivity: { isConnected: () => never, whenConnected: () => never },
   createSpeechEngine: () => new WebSpeechEngine(),

@@ -43,6 +43,7 @@ setPlatform({
     append: unused,
     write: unused,
     rename: unused,
+    flush: unused,
   },
   preferences: { open: () => never },
   connectivity: { isConnected: () => never, whenConnected: () => never },
