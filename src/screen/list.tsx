@@ -13,7 +13,7 @@ import { ProgressMark } from "../widgets/progressMark";
 import { SlidableRow } from "../widgets/slidableRow";
 import { favouriteTint, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
-import { myDrawer } from "./drawer/drawer";
+import { myDrawer, openSettings } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
 
 const ROW_HEIGHT = 56;
@@ -30,6 +30,12 @@ export function ListPage({ manager }: { manager: Manager }) {
   useController(manager);
   const progress = useController(find(ReadingProgress));
   useEffect(() => void progress.load(), [progress]);
+  useEffect(() => {
+    void manager.settings
+      .takeLanguageAsk()
+      .then((ask) => (ask ? openSettings() : undefined))
+      .catch(() => undefined);
+  }, [manager]);
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const [openId, setOpenId] = useState<Key | null>(null);
