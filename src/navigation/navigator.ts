@@ -34,8 +34,11 @@ export interface Snackbar {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  /** How long it shows; a standing snackbar shows until it is closed. */
   readonly durationMs: number;
   readonly action?: SnackbarAction;
+  /** Whether it stands until it is taken, dismissed or closed by its owner. */
+  readonly standing?: boolean;
 }
 
 /** A button on a snackbar; taking it closes the snackbar. */
@@ -60,7 +63,9 @@ export class Navigator extends Controller {
   private readonly dialogs: OpenDialog[] = [];
   private readonly interceptors = new Map<number, BackInterceptor>();
   drawerOpen = false;
-  snackbar: Snackbar | undefined;
+  // A passing snackbar shows over the standing one for its time.
+  private passing: Snackbar | undefined;
+  private standing: Snackbar | undefined;
   themeMode: ThemeMode = "system";
 
   constructor(first: ScreenName) {
@@ -171,24 +176,56 @@ export class Navigator extends Controller {
     });
   }
 
+  /** The snackbar on screen: the passing one, else the standing one. */
+  get snackbar(): Snackbar | undefined {
+    return this.passing ?? this.standing;
+  }
+
+  /** Shows a snackbar for `durationMs`, in place of any other passing one. */
   showSnackbar(title: string, message: string, durationMs: number, action?: SnackbarAction): void {
     const snackbar = { id: this.nextId++, title, message, durationMs, ...(action && { action }) };
-    this.snackbar = snackbar;
+    this.passing = snackbar;
     this.notify();
     setTimeout(() => {
-      if (this.snackbar === snackbar) {
-        this.snackbar = undefined;
+      if (this.passing === snackbar) {
+        this.passing = undefined;
         this.notify();
       }
     }, durationMs);
+  }
+
+  /**
+   * Shows a snackbar that stays until its action is taken or the learner dismisses it, in place of
+   * any other standing one; a passing snackbar covers it for its time. Answers the function that
+   * closes it.
+   */
+  showStandingSnackbar(title: string, message: string, action?: SnackbarAction): () => void {
+    const snackbar: Snackbar = {
+      id: this.nextId++,
+      title,
+      message,
+      durationMs: Number.POSITIVE_INFINITY,
+      standing: true,
+      ...(action && { action }),
+    };
+    this.standing = snackbar;
+    this.notify();
+    return () => this.dismissSnackbar(snackbar.id);
+  }
+
+  /** Closes the snackbar `id`, if it is still there. */
+  dismissSnackbar(id: number): void {
+    if (this.passing?.id === id) this.passing = undefined;
+    else if (this.standing?.id === id) this.standing = undefined;
+    else return;
+    this.notify();
   }
 
   /** Takes the snackbar's action and closes it, unless another has taken its place. */
   takeSnackbarAction(id: number): void {
     const snackbar = this.snackbar;
     if (snackbar?.id !== id) return;
-    this.snackbar = undefined;
-    this.notify();
+    this.dismissSnackbar(id);
     snackbar.action?.run();
   }
 
