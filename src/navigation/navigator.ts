@@ -62,6 +62,8 @@ export class Navigator extends Controller {
   private stack: Route[];
   private readonly dialogs: OpenDialog[] = [];
   private readonly interceptors = new Map<number, BackInterceptor>();
+  // What each screen on the stack keeps, by route id.
+  private readonly kept = new Map<number, Map<string, unknown>>();
   drawerOpen = false;
   // A passing snackbar shows over the standing one for its time.
   private passing: Snackbar | undefined;
@@ -102,8 +104,7 @@ export class Navigator extends Controller {
 
   /** Puts a new screen in place of the current one; the replaced one cannot be gone back to. */
   replace<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
-    const old = this.current;
-    this.interceptors.delete(old.id);
+    this.forget(this.current);
     this.stack = [...this.stack.slice(0, -1), this.route(name, params)];
     this.notify();
   }
@@ -120,7 +121,7 @@ export class Navigator extends Controller {
       return;
     }
     if (this.stack.length > 1) {
-      this.interceptors.delete(this.current.id);
+      this.forget(this.current);
       this.stack = this.stack.slice(0, -1);
       this.notify();
     }
@@ -139,6 +140,30 @@ export class Navigator extends Controller {
     const before = this.depth;
     this.back();
     return before > 0;
+  }
+
+  /**
+   * Keeps `value` under `key` for the screen of `route` while it is on the stack, so that the
+   * screen, drawn anew when it is gone back to, finds it (a list's scroll offset).
+   */
+  keep(route: Route, key: string, value: unknown): void {
+    if (!this.stack.includes(route)) return;
+    let kept = this.kept.get(route.id);
+    if (!kept) {
+      kept = new Map();
+      this.kept.set(route.id, kept);
+    }
+    kept.set(key, value);
+  }
+
+  /** What the screen of `route` keeps under `key`. */
+  keptBy(route: Route, key: string): unknown {
+    return this.kept.get(route.id)?.get(key);
+  }
+
+  private forget(route: Route): void {
+    this.interceptors.delete(route.id);
+    this.kept.delete(route.id);
   }
 
   /** Registers the back handling of a screen; the returned function removes it. */
