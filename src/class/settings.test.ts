@@ -108,8 +108,10 @@ describe("settings at start", () => {
     "stored $mode (chosen: $chosen) draws the app $theme, and the engine speaks at the stored rate and volume",
     async ({ mode, chosen, theme }) => {
       const { navigator, device } = await restart(mode, chosen);
-      await vi.waitFor(() => expect(navigator.themeMode).toBe(theme));
-      expect([device.speech.rate, device.speech.volume]).toEqual([0.4, 0.3]);
+      await vi.waitFor(() => expect([device.speech.rate, device.speech.volume]).toEqual([0.4, 0.3]));
+      // The flags are read from the file before the theme is applied.
+      await new Promise((done) => setTimeout(done, 50));
+      expect(navigator.themeMode).toBe(theme);
     },
   );
 
