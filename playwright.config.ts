@@ -19,6 +19,8 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     viewport: { width: 390, height: 844 },
+    // A learner of English: a device in English asks for the native language at its first start.
+    locale: "de-DE",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

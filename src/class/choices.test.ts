@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accentOf, deviceLanguage, tagParts, voiceFor } from "./choices";
+import { accentOf, deviceLanguage, tagParts, voiceFor, voiceName } from "./choices";
 
 const voice = (name: string) => new Map([["name", name]]);
 /** A voice entry as the browser engine lists it. */
@@ -114,5 +114,24 @@ describe("choice rules", () => {
   ])("takes %s", (_, accent, entries, chosen) => {
     const voices = entries.map(([name, locale]) => listed(name, locale));
     expect(voiceFor(voices, accent)?.get("voiceURI")).toBe(chosen);
+  });
+
+  it.each([
+    [
+      "a browser voice, its tag before its name",
+      listed("English (America) espeak-ng", "en-US"),
+      "English (America) espeak-ng",
+    ],
+    ["a phone voice, named by its tag", voice("en-gb-x-rjs-local"), "en-gb-x-rjs-local"],
+    [
+      "a name that does not lead with its tag",
+      new Map([
+        ["name", "Daniel"],
+        ["locale", "en-GB"],
+      ]),
+      "Daniel",
+    ],
+  ])("the own name of %s", (_, entry, name) => {
+    expect(voiceName(entry)).toBe(name);
   });
 });

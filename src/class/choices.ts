@@ -52,6 +52,17 @@ export function voiceFits(voice: ReadonlyMap<string, string>, accent: string): b
   return region !== undefined && region === accent.toUpperCase();
 }
 
+/**
+ * The voice's name as its engine gives it ("English (America) espeak-ng", "en-us-x-sfg-local"):
+ * the entry's name without the language tag that leads it.
+ */
+export function voiceName(voice: ReadonlyMap<string, string>): string {
+  const name = voice.get("name") ?? "";
+  const tag = voice.get("locale") ?? voice.get("lang");
+  const lead = tag ? `${tag.toLowerCase()} ` : undefined;
+  return lead && name.startsWith(lead) ? name.slice(lead.length) : name;
+}
+
 /** Whether the engine marks the voice as a variant of another ("English (America)+whisper"). */
 export function isVariant(voice: ReadonlyMap<string, string>): boolean {
   return /\+\S/.test(voice.get("name") ?? "");

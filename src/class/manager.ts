@@ -10,7 +10,7 @@ import { Controller } from "../state/controller";
 import { type ShowTranslation, WordLookup } from "./actions/lookup";
 import { ALL_STORIES, Library, type ListKind } from "./library";
 import { controlButton, ReadAloud } from "./readAloud";
-import { initialOptions, Settings } from "./settings";
+import { filledIn, initialOptions, Settings } from "./settings";
 import { speakingPlainly } from "./speakable";
 import { Download, downloadStep, Startup } from "./startup";
 import { sentencesOf, type Vocab, vocabsOf } from "./storyText";
@@ -36,7 +36,7 @@ export class Manager extends Controller {
   listTitle = "All Stories";
   /** The list `listTitle` names. */
   listKind: ListKind = ALL_STORIES;
-  options: Options = initialOptions();
+  private _options: Options = initialOptions();
   sentences: string[] = [];
   vocabs: Vocab[] = [];
   sentenceIndex = 0;
@@ -63,6 +63,18 @@ export class Manager extends Controller {
   /** Runs the start-up synchronisation, once; completes when it has ended, and never fails. */
   start(): Promise<void> {
     return this.startup.start();
+  }
+
+  /** The learner's settings; start-up puts the settled record here. */
+  get options(): Options {
+    return this._options;
+  }
+
+  set options(options: Options) {
+    // Start-up fills the placeholders in place only when it makes the settings this start.
+    const made = filledIn(this._options);
+    this._options = options;
+    this.settings.settled(made);
   }
 
   /** The preferences an older version left; set by the connectivity check. */
@@ -148,16 +160,22 @@ export class Manager extends Controller {
     return this.readAloud.changeSCS();
   }
 
+  /** Leaves the reader once speech has stopped and the settings changed while reading are stored. */
   exitStory(): Promise<void> {
-    return this.readAloud.exitStory();
+    return this.readAloud.exitStory(() => this.settings.flush());
   }
 
-  changeSpeed(faster: boolean): Promise<void> {
-    return this.readAloud.changeSpeed(faster);
+  async changeSpeed(faster: boolean): Promise<void> {
+    try {
+      await this.readAloud.changeSpeed(faster);
+    } finally {
+      this.settings.saveSoon();
+    }
   }
 
   changeVolume(louder: boolean): void {
     this.readAloud.changeVolume(louder);
+    this.settings.saveSoon();
   }
 
   setAccent(): Promise<void> {

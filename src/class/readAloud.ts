@@ -1,6 +1,6 @@
 import type { Options } from "../models/options";
 import { Navigator } from "../navigation/navigator";
-import { NORMAL_RATE, type SpeechEngine, type VoiceEntry } from "../platform/speech/speech";
+import type { SpeechEngine, VoiceEntry } from "../platform/speech/speech";
 import { find } from "../state/registry";
 import { speechText } from "./storyText";
 
@@ -58,7 +58,6 @@ const percent = (fraction: number) => String(Math.round(fraction * 100) + 0);
 export class ReadAloud {
   // The parts holding the engine, latest last: each one's handler for the engine's completions.
   private readonly holders: (() => void)[] = [];
-  private rateGiven = false;
   /** How many times reading has gone on to the end of a story. */
   readToEnd = 0;
 
@@ -74,9 +73,9 @@ export class ReadAloud {
     return this.holders.length > 0;
   }
 
-  /** The rate the engine speaks at for the learner: their own once a speed change has given it. */
+  /** The rate the engine speaks at for the learner. */
   get learnerRate(): number {
-    return this.rateGiven ? this.state.options.rate : NORMAL_RATE;
+    return this.state.options.rate;
   }
 
   /** An engine given no voice speaks in the language's own; one given a voice keeps it. */
@@ -128,11 +127,12 @@ export class ReadAloud {
     s.notify();
   }
 
-  /** Stops speech and ends reading; the reader closes. */
-  async exitStory(): Promise<void> {
+  /** Stops speech and ends reading; the reader closes once `settle` is done as well. */
+  async exitStory(settle: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     await this.engine.stop();
     this.state.button = controlButton.Start;
     this.state.notify();
+    await settle();
     find(Navigator).back();
   }
 
@@ -140,7 +140,6 @@ export class ReadAloud {
     const options = this.state.options;
     options.rate = tenthStep(options.rate, faster);
     await this.engine.setSpeechRate(options.rate);
-    this.rateGiven = true;
     find(Navigator).showSnackbar("Speed Changed", `New Speed : ${percent(options.rate)}`, 2000);
   }
 
@@ -150,6 +149,12 @@ export class ReadAloud {
     void this.engine.setVolume(options.volume).catch(noop);
     this.state.notify();
     find(Navigator).showSnackbar("Volume Changed", `New Volume : ${percent(options.volume)}`, 2000);
+  }
+
+  /** Gives the engine the learner's rate and volume, as they were settled at start. */
+  async applyRateAndVolume(): Promise<void> {
+    await this.engine.setSpeechRate(this.state.options.rate);
+    await this.engine.setVolume(this.state.options.volume);
   }
 
   async setAccent(): Promise<void> {

@@ -1,5 +1,5 @@
 import { copyFile, writeFile } from "node:fs/promises";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type App, startApp, story } from "../../tests/helpers/appHarness";
 import { nth } from "../../tests/helpers/elements";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
@@ -112,13 +112,36 @@ describe("where the learner left", () => {
     expect(app.navigator.snackbar).toBeUndefined();
   });
 
-  it("an offer taken after the reader has closed does nothing", async () => {
+  it("the offer stays while the reader is open, and comes back after a snackbar that covered it", async () => {
     await new ProgressDB().save(new Progress({ id: 0, story: NAME, sentence: 4, at: 1 }));
     const app = await openReader();
-    find(ReadingProgress).leave();
-    app.navigator.takeSnackbarAction(app.navigator.snackbar!.id);
+    const offer = app.navigator.snackbar!;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      vi.advanceTimersByTime(60_000);
+      expect(app.navigator.snackbar).toBe(offer);
+      app.manager.changeVolume(false);
+      expect(app.navigator.snackbar?.title).toBe("Volume Changed");
+      vi.advanceTimersByTime(2000);
+      expect(app.navigator.snackbar).toBe(offer);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["reading from the start", (app: App) => app.manager.changeSCS(), ["One."]],
+    ["dismissing it", (app: App) => app.navigator.dismissSnackbar(app.navigator.snackbar!.id), []],
+    ["leaving the reader", () => find(ReadingProgress).leave(), []],
+  ])("the offer goes on %s, and taking it afterwards does nothing", async (_, end, spoken) => {
+    await new ProgressDB().save(new Progress({ id: 0, story: NAME, sentence: 4, at: 1 }));
+    const app = await openReader();
+    const offer = app.navigator.snackbar!;
+    await end(app);
+    expect(app.navigator.snackbar).toBeUndefined();
+    app.navigator.takeSnackbarAction(offer.id);
     await written();
-    expect([app.manager.sentenceIndex, app.device.speech.spoken]).toEqual([0, []]);
+    expect([app.manager.sentenceIndex, app.device.speech.spoken]).toEqual([0, spoken]);
   });
 
   it("an older file without the store opens as before and keeps its bytes; the first record is appended", async () => {

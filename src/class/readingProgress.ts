@@ -7,8 +7,6 @@ import { controlButton, type Manager, type Vocab } from "./manager";
 import { sentenceOfFullStopPiece } from "./sentences";
 import { SentenceTools } from "./sentenceTools";
 
-/** How long the offer to continue stays. */
-export const CONTINUE_OFFER_MS = 6000;
 export const CONTINUE_ACTION = "Resume";
 
 /** The offer's text; sentences are counted from 1 for the learner. */
@@ -42,6 +40,8 @@ interface Visit {
   unsubscribe: () => void;
   /** Brings a sentence of the story into view. */
   reveal: (sentence: number) => void;
+  /** Takes the offer to continue away, if it is shown. */
+  closeOffer: () => void;
 }
 
 /**
@@ -85,8 +85,9 @@ export class ReadingProgress extends Controller {
   }
 
   /**
-   * The reader has opened the current story: follows its highlight and offers to continue;
-   * taking the offer brings the sentence into view through `reveal`.
+   * The reader has opened the current story: follows its highlight and offers to continue until
+   * the learner reads, takes or dismisses the offer, or leaves; taking it brings the sentence into
+   * view through `reveal`.
    */
   async enter(reveal: (sentence: number) => void = noop): Promise<void> {
     const m = this.manager;
@@ -100,6 +101,7 @@ export class ReadingProgress extends Controller {
       touched: false,
       unsubscribe: noop,
       reveal,
+      closeOffer: noop,
     };
     visit.unsubscribe = m.subscribe(() => this.follow(visit));
     this.visit = visit;
@@ -109,7 +111,7 @@ export class ReadingProgress extends Controller {
     const at = record && recordedSentence(record, text, visit.words);
     if (this.visit !== visit || visit.touched || at === undefined || at <= 0 || at >= m.sentences.length)
       return;
-    find(Navigator).showSnackbar(continueTitle(at), "", CONTINUE_OFFER_MS, {
+    visit.closeOffer = find(Navigator).showStandingSnackbar(continueTitle(at), "", {
       label: CONTINUE_ACTION,
       run: () => void this.continueFrom(visit, at).catch(noop),
     });
@@ -121,6 +123,7 @@ export class ReadingProgress extends Controller {
     if (!visit) return;
     this.visit = undefined;
     visit.unsubscribe();
+    visit.closeOffer();
     this.save(visit);
   }
 
@@ -134,6 +137,8 @@ export class ReadingProgress extends Controller {
     if (m.button === controlButton.Stop) {
       visit.last = m.sentenceIndex;
       visit.touched = true;
+      // Reading, from the start or the remembered sentence, answers the offer.
+      visit.closeOffer();
     } else if (visit.touched && m.button === controlButton.Start && m.sentenceIndex === 0) {
       visit.last = 0;
     }

@@ -116,7 +116,8 @@ describe("the sheet holds reading and gives it back", () => {
 
 describe("actions", () => {
   it.each([
-    ["never changed since start", false, 0.7, slowerRate(NORMAL_RATE), NORMAL_RATE],
+    // The stored rate is the engine's from the start, changed or not.
+    ["kept from the store", false, 0.7, slowerRate(0.7), 0.7],
     ["given by a speed change", true, 0.8, slowerRate(0.8), 0.8],
   ])(
     "Slower with the rate %s speaks once slower, then gives back the learner's rate, accent and voice",

@@ -1,4 +1,5 @@
-import { Alert, AlertTitle, Button, Dialog, Fade, Snackbar } from "@mui/material";
+import Close from "@mui/icons-material/Close";
+import { Alert, AlertTitle, Button, Dialog, Fade, IconButton, Snackbar } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   createContext,
@@ -98,11 +99,29 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
           variant="filled"
           sx={{ width: "100%" }}
           action={
-            snackbar?.action && (
-              <Button color="inherit" size="small" onClick={() => navigator.takeSnackbarAction(snackbar.id)}>
-                {snackbar.action.label}
-              </Button>
-            )
+            snackbar?.action || snackbar?.standing ? (
+              <>
+                {snackbar?.action && (
+                  <Button
+                    color="inherit"
+                    size="small"
+                    onClick={() => navigator.takeSnackbarAction(snackbar.id)}
+                  >
+                    {snackbar.action.label}
+                  </Button>
+                )}
+                {snackbar?.standing && (
+                  <IconButton
+                    color="inherit"
+                    size="small"
+                    aria-label="Dismiss"
+                    onClick={() => navigator.dismissSnackbar(snackbar.id)}
+                  >
+                    <Close fontSize="small" />
+                  </IconButton>
+                )}
+              </>
+            ) : undefined
           }
         >
           <AlertTitle>{snackbar?.title}</AlertTitle>

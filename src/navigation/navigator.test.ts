@@ -104,4 +104,27 @@ describe("Navigator", () => {
     expect(nav.snackbar).toBeUndefined();
     vi.useRealTimers();
   });
+
+  it("a standing snackbar stays until dismissed, a passing one covering it for its time", () => {
+    vi.useFakeTimers();
+    const nav = new Navigator("ListPage");
+    const close = nav.showStandingSnackbar("Continue from sentence 5", "", {
+      label: "Resume",
+      run: () => {},
+    });
+    const standing = nav.snackbar!;
+    nav.showSnackbar("Volume Changed", "New Volume : 90", 2000);
+    expect(nav.snackbar?.title).toBe("Volume Changed");
+    vi.advanceTimersByTime(2000);
+    expect(nav.snackbar).toBe(standing);
+    vi.advanceTimersByTime(60_000);
+    expect(nav.snackbar).toBe(standing);
+    nav.dismissSnackbar(standing.id);
+    expect(nav.snackbar).toBeUndefined();
+    // Closing it again, or after another took its place, changes nothing.
+    nav.showStandingSnackbar("Another", "");
+    close();
+    expect(nav.snackbar?.title).toBe("Another");
+    vi.useRealTimers();
+  });
 });

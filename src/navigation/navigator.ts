@@ -37,8 +37,11 @@ export interface Snackbar {
   readonly id: number;
   readonly title: string;
   readonly message: string;
+  /** How long it shows; a standing snackbar shows until it is closed. */
   readonly durationMs: number;
   readonly action?: SnackbarAction;
+  /** Whether it stands until it is taken, dismissed or closed by its owner. */
+  readonly standing?: boolean;
 }
 
 /** A button on a snackbar; taking it closes the snackbar. */
@@ -62,8 +65,12 @@ export class Navigator extends Controller {
   private stack: Route[];
   private readonly dialogs: OpenDialog[] = [];
   private readonly interceptors = new Map<number, BackInterceptor>();
+  // What each screen on the stack keeps, by route id.
+  private readonly kept = new Map<number, Map<string, unknown>>();
   drawerOpen = false;
-  snackbar: Snackbar | undefined;
+  // A passing snackbar shows over the standing one for its time.
+  private passing: Snackbar | undefined;
+  private standing: Snackbar | undefined;
   themeMode: ThemeMode = "system";
 
   constructor(first: ScreenName) {
@@ -101,8 +108,7 @@ export class Navigator extends Controller {
 
   /** Puts a new screen in place of the current one; the replaced one cannot be gone back to. */
   replace<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
-    const old = this.current;
-    this.interceptors.delete(old.id);
+    this.forget(this.current);
     this.stack = [...this.stack.slice(0, -1), this.route(name, params)];
     this.notify();
   }
@@ -119,7 +125,7 @@ export class Navigator extends Controller {
       return;
     }
     if (this.stack.length > 1) {
-      this.interceptors.delete(this.current.id);
+      this.forget(this.current);
       this.stack = this.stack.slice(0, -1);
       this.notify();
     }
@@ -138,6 +144,30 @@ export class Navigator extends Controller {
     const before = this.depth;
     this.back();
     return before > 0;
+  }
+
+  /**
+   * Keeps `value` under `key` for the screen of `route` while it is on the stack, so that the
+   * screen, drawn anew when it is gone back to, finds it (a list's scroll offset).
+   */
+  keep(route: Route, key: string, value: unknown): void {
+    if (!this.stack.includes(route)) return;
+    let kept = this.kept.get(route.id);
+    if (!kept) {
+      kept = new Map();
+      this.kept.set(route.id, kept);
+    }
+    kept.set(key, value);
+  }
+
+  /** What the screen of `route` keeps under `key`. */
+  keptBy(route: Route, key: string): unknown {
+    return this.kept.get(route.id)?.get(key);
+  }
+
+  private forget(route: Route): void {
+    this.interceptors.delete(route.id);
+    this.kept.delete(route.id);
   }
 
   /** Registers the back handling of a screen; the returned function removes it. */
@@ -175,24 +205,56 @@ export class Navigator extends Controller {
     });
   }
 
+  /** The snackbar on screen: the passing one, else the standing one. */
+  get snackbar(): Snackbar | undefined {
+    return this.passing ?? this.standing;
+  }
+
+  /** Shows a snackbar for `durationMs`, in place of any other passing one. */
   showSnackbar(title: string, message: string, durationMs: number, action?: SnackbarAction): void {
     const snackbar = { id: this.nextId++, title, message, durationMs, ...(action && { action }) };
-    this.snackbar = snackbar;
+    this.passing = snackbar;
     this.notify();
     setTimeout(() => {
-      if (this.snackbar === snackbar) {
-        this.snackbar = undefined;
+      if (this.passing === snackbar) {
+        this.passing = undefined;
         this.notify();
       }
     }, durationMs);
+  }
+
+  /**
+   * Shows a snackbar that stays until its action is taken or the learner dismisses it, in place of
+   * any other standing one; a passing snackbar covers it for its time. Answers the function that
+   * closes it.
+   */
+  showStandingSnackbar(title: string, message: string, action?: SnackbarAction): () => void {
+    const snackbar: Snackbar = {
+      id: this.nextId++,
+      title,
+      message,
+      durationMs: Number.POSITIVE_INFINITY,
+      standing: true,
+      ...(action && { action }),
+    };
+    this.standing = snackbar;
+    this.notify();
+    return () => this.dismissSnackbar(snackbar.id);
+  }
+
+  /** Closes the snackbar `id`, if it is still there. */
+  dismissSnackbar(id: number): void {
+    if (this.passing?.id === id) this.passing = undefined;
+    else if (this.standing?.id === id) this.standing = undefined;
+    else return;
+    this.notify();
   }
 
   /** Takes the snackbar's action and closes it, unless another has taken its place. */
   takeSnackbarAction(id: number): void {
     const snackbar = this.snackbar;
     if (snackbar?.id !== id) return;
-    this.snackbar = undefined;
-    this.notify();
+    this.dismissSnackbar(id);
     snackbar.action?.run();
   }
 

@@ -1,11 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { nth } from "../../tests/helpers/elements";
 import { setupPhoneViewport } from "../../tests/helpers/jsdomViewport";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import type { ListKind } from "../class/library";
+import type { Manager } from "../class/manager";
 import { ProgressDB } from "../database/progressDB";
 import { Progress } from "../models/progress";
 import type { Story } from "../models/story";
@@ -32,12 +33,16 @@ function showList(
   app.manager.listTitle = opts.title ?? "All Stories";
   app.manager.listKind = opts.list ?? { kind: "all" };
   app.manager.options.mode = opts.mode ?? "Light";
+  drawList(app.manager, opts.dark);
+  return app;
+}
+
+function drawList(manager: Manager, dark = false) {
   render(
-    <ThemeProvider theme={appTheme(opts.dark ?? false, "ltr")}>
-      <ListPage manager={app.manager} />
+    <ThemeProvider theme={appTheme(dark, "ltr")}>
+      <ListPage manager={manager} />
     </ThemeProvider>,
   );
-  return app;
 }
 
 /** A favourite row "Liked" over a plain row "Plain". */
@@ -151,6 +156,28 @@ describe("ListPage rows", () => {
     showList([story("Begun", "It rained.", "modern", true, 1)], { mode: "Dark" });
     const mark = await within(row("Begun")).findByRole("img", { name: "Begun" });
     expect(getComputedStyle(mark).backgroundColor).toBe(BLACK);
+  });
+
+  it("drawn anew over its route shows the rows where it was left, and a list put in its place starts at the top", () => {
+    const library = Array.from({ length: 557 }, (_, i) => story(`story ${i}`, "x", "modern", false, i + 1));
+    const { manager, navigator } = showList(library);
+    const scroller = () => screen.getByRole("list").parentElement!;
+    scroller().scrollTop = 300 * 56;
+    fireEvent.scroll(scroller());
+    const left = rows().map((li) => li.textContent);
+    expect(left).toContain("Story 300");
+
+    // The reader opens above the list and closes again.
+    cleanup();
+    drawList(manager);
+    expect(scroller().scrollTop).toBe(300 * 56);
+    expect(rows().map((li) => li.textContent)).toEqual(left);
+
+    act(() => navigator.replace("ListPage"));
+    cleanup();
+    drawList(manager);
+    expect(scroller().scrollTop).toBe(0);
+    expect(rows()[0]?.textContent).toBe("Story 0");
   });
 
   it("builds only the rows in view of a long list", () => {

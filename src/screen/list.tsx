@@ -7,13 +7,14 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tapStory } from "../class/actions/openStory";
 import type { Manager } from "../class/manager";
 import { ReadingProgress } from "../class/readingProgress";
+import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { ProgressMark } from "../widgets/progressMark";
 import { SlidableRow } from "../widgets/slidableRow";
 import { favouriteTint, iconOn, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
-import { myDrawer } from "./drawer/drawer";
+import { myDrawer, openSettings } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
 
 const ROW_HEIGHT = 56;
@@ -30,8 +31,26 @@ export function ListPage({ manager }: { manager: Manager }) {
   useController(manager);
   const progress = useController(find(ReadingProgress));
   useEffect(() => void progress.load(), [progress]);
+  useEffect(() => {
+    void manager.settings
+      .takeLanguageAsk()
+      .then((ask) => (ask ? openSettings() : undefined))
+      .catch(() => undefined);
+  }, [manager]);
   const theme = useTheme();
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // The list is drawn anew when the reader above it closes: it finds its offset on its route.
+  const [route] = useState(() => find(Navigator).current);
+  const placeKey = `offset ${JSON.stringify(manager.listKind)}`;
+  const [initialOffset] = useState(() => Number(find(Navigator).keptBy(route, placeKey) ?? 0));
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      // Before the rows are laid out, so that the first rows drawn are those at the offset.
+      if (el && initialOffset > 0) el.scrollTop = initialOffset;
+    },
+    [initialOffset],
+  );
   const [openId, setOpenId] = useState<Key | null>(null);
   const stories = manager.stories;
   const tint = favouriteTint(manager.options.mode);
@@ -43,6 +62,7 @@ export function ListPage({ manager }: { manager: Manager }) {
     estimateSize: () => ROW_HEIGHT,
     getItemKey,
     overscan: 6,
+    initialOffset,
   });
 
   // Stable across redraws, so that a scroll rebuilds only the rows that came into view.
@@ -67,8 +87,11 @@ export function ListPage({ manager }: { manager: Manager }) {
       <TopBar title={manager.listTitle} />
       <DrawerShell>{myDrawer()}</DrawerShell>
       <div
-        ref={scroller}
-        onScroll={() => setOpenId(null)}
+        ref={attach}
+        onScroll={(e) => {
+          setOpenId(null);
+          find(Navigator).keep(route, placeKey, e.currentTarget.scrollTop);
+        }}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "auto" }}
       >
         <ul
@@ -155,7 +178,12 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
       action={action}
     >
       <ListItemButton onClick={() => void actions.tap(index)} sx={{ height: ROW_HEIGHT, px: 2 }}>
-        <Typography noWrap dir="ltr" sx={{ minWidth: 0, color: like ? inkOn(tint) : "text.primary" }}>
+        {/* The name's ellipsis leaves room for the mark of a story begun. */}
+        <Typography
+          noWrap
+          dir="ltr"
+          sx={{ minWidth: 0, pr: begun ? "12px" : 0, color: like ? inkOn(tint) : "text.primary" }}
+        >
           {listedName(name)}
         </Typography>
         {begun && <ProgressMark colour={like ? inkOn(tint) : undefined} />}

@@ -103,14 +103,12 @@ test.describe("drawer", () => {
     await expect(page.locator('img[src$="velqoraLight.png"]')).toBeInViewport();
   });
 
-  test("the stored mode picks the logo after a restart while the theme follows the device", async ({
-    page,
-  }) => {
+  test("the stored mode picks the logo and the theme after a restart", async ({ page }) => {
     await openList(page);
     await chooseDark(page);
     await page.reload();
     await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
-    await expect(page.locator("html")).toHaveCSS("background-color", WHITE);
+    await expect(page.locator("html")).toHaveCSS("background-color", BLACK);
     await openDrawer(page);
     expect(await logoWidth(page, "Dark")).toBeGreaterThan(0);
   });

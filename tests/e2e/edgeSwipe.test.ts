@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
-import { swipe } from "./reader";
+import { closeLanguageAsk, swipe } from "./reader";
 
 // Edge swipes on a touch phone open and close the drawer without a word on the console.
 const APP = `http://127.0.0.1:${APP_PORT}/`;
@@ -20,6 +20,8 @@ for (const { locale, edge, inward } of [
         if (message.type() === "error") errors.push(message.text());
       });
       await page.goto(APP);
+      // A device in English is asked for the native language first.
+      if (locale.startsWith("en")) await closeLanguageAsk(page);
       await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
       const drawer = page.locator(".MuiDrawer-paper");
       for (let round = 0; round < 2; round++) {

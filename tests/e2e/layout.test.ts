@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { serveCatalogue } from "./catalogueApp";
-import { cutControls, dialogCorners } from "./reader";
+import { closeLanguageAsk, cutControls, dialogCorners } from "./reader";
 
 // What only layout shows: English texts in right-to-left shells, the control strip, and texts
 // built to break a layout. The built app on a server of its own, over a catalogue made for it.
@@ -37,6 +37,8 @@ async function openList(page: Page): Promise<void> {
     }),
   );
   await page.goto(app());
+  // A device in English is asked for the native language first.
+  if ((await page.evaluate(() => navigator.language)).startsWith("en")) await closeLanguageAsk(page);
   await expect(page.getByRole("listitem")).toHaveCount(STORIES.length, { timeout: 30_000 });
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** The highlight of the sentence being spoken, as the browser computes it. */
 export const RED = "rgb(244, 67, 54)";
@@ -96,3 +96,11 @@ export const dialogCorners = (page: Page) =>
       s.borderBottomLeftRadius,
     ];
   });
+
+/** Closes the settings dialog that the first start of a device in English opens, asking for a language. */
+export async function closeLanguageAsk(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Settings" });
+  await expect(dialog.getByText("You should set you native language")).toBeVisible({ timeout: 30_000 });
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+}

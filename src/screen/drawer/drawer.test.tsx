@@ -321,15 +321,15 @@ describe("settings dialog", () => {
   });
 
   it.each([
-    { from: "Light", choose: "Dark", theme: "dark" },
-    { from: "Dark", choose: "Light", theme: "light" },
-    // The app starts on the device's theme: choosing the stored mode again applies it.
-    { from: "Dark", choose: "Dark", theme: "dark" },
+    // A stored "Light" that was never chosen leaves the device's theme; "Dark" is always a choice.
+    { from: "Light", before: "system", choose: "Dark", theme: "dark" },
+    { from: "Dark", before: "dark", choose: "Light", theme: "light" },
+    { from: "Dark", before: "dark", choose: "Dark", theme: "dark" },
   ])(
     "Theme $choose from $from stores it, switches the app and closes the dialog",
-    async ({ from, choose, theme }) => {
+    async ({ from, before, choose, theme }) => {
       const { navigator } = await showApp({ mode: from });
-      expect(navigator.themeMode).toBe("system");
+      await waitFor(() => expect(navigator.themeMode).toBe(before));
       await openSettings(navigator);
       chooseOption("Theme", choose);
       expect(navigator.themeMode).toBe(theme);
@@ -349,10 +349,10 @@ describe("settings dialog", () => {
     expect(optionsOf("Accent")).toEqual(["US", "GB"]);
   });
 
-  it("numbers only the voices that fit the accent", async () => {
+  it("numbers only the voices that fit the accent, each with its own name beside", async () => {
     const { navigator } = await showApp({ accent: "GB", voice: RJS });
     await openSettings(navigator);
-    expect(optionsOf("Voice")).toEqual(["voice 1", "voice 2"]);
+    expect(optionsOf("Voice")).toEqual(["voice 1 en-gb-x-rjs-local", "voice 2 en-gb-x-fis-local"]);
     expect(shown("Voice")).toBe("voice 1");
   });
 
@@ -396,7 +396,7 @@ describe("settings dialog", () => {
     const { device, manager, navigator } = await showApp({ accent: "US", voice: SFG });
     const dialog = await openSettings(navigator);
     chooseOption("Accent", "GB");
-    chooseOption("Voice", "voice 1");
+    chooseOption("Voice", "voice 1 en-gb-x-rjs-local");
     expect(manager.options.voice).toBe(RJS);
     expect(shown("Voice")).toBe("voice 1");
     expect(log).toHaveBeenLastCalledWith("en-gb-x-rjs-local");

@@ -73,7 +73,8 @@ async function openList(manager: Manager, entry: ListEntry, preload: ScreenPrelo
   navigator.replace(entry.screen);
 }
 
-async function openSettings(): Promise<void> {
+/** Opens the settings dialog over the current screen, closing the drawer if it is open. */
+export async function openSettings(): Promise<void> {
   const navigator = find(Navigator);
   closeDrawer(navigator);
   // Fetched when the drawer opened; waiting here keeps an empty dialog from showing first.

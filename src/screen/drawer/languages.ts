@@ -2,6 +2,8 @@
 export interface DropdownItem<T> {
   readonly label: string;
   readonly value: T;
+  /** Shown beside the label in smaller type, such as a voice's own name. */
+  readonly detail?: string;
 }
 
 /** A language translations can go into; `code` is what the settings keep. */

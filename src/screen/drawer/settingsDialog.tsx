@@ -1,6 +1,6 @@
 import { Box, Button, DialogContent, MenuItem, Select, Typography } from "@mui/material";
 import { useId } from "react";
-import { englishRegion, voiceFits } from "../../class/choices";
+import { englishRegion, voiceFits, voiceName } from "../../class/choices";
 import { Manager } from "../../class/manager";
 import { valueEquals } from "../../codec/value";
 import { find } from "../../state/registry";
@@ -28,7 +28,7 @@ export function _dropdownAccent(accents: readonly string[]): DropdownItem<string
 export function _dropdownSpeaker(voices: readonly Voice[], accent: string): DropdownItem<Voice>[] {
   return voices
     .filter((voice) => voiceFits(voice, accent))
-    .map((voice, i) => ({ label: `voice ${i + 1}`, value: voice }));
+    .map((voice, i) => ({ label: `voice ${i + 1}`, value: voice, detail: voiceName(voice) }));
 }
 
 const TRY_TEXT = "Hey! This is new voice trying";
@@ -104,6 +104,8 @@ function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
         variant="standard"
         labelId={labelId}
         value={selected >= 0 ? String(selected) : ""}
+        // The closed choice shows the label alone; the open list shows the details beside it.
+        renderValue={(value) => <bdi dir="ltr">{items[Number(value)]?.label}</bdi>}
         disabled={items.length === 0}
         sx={{ width: 200, minWidth: 0, flexShrink: 1 }}
       >
@@ -112,6 +114,20 @@ function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the position is the item's identity
           <MenuItem key={i} value={String(i)} onClick={() => onChoose(item.value)}>
             <bdi dir="ltr">{item.label}</bdi>
+            {item.detail && (
+              <>
+                {" "}
+                <Typography
+                  component="bdi"
+                  dir="ltr"
+                  variant="caption"
+                  color="text.secondary"
+                  sx={{ marginInlineStart: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}
+                >
+                  {item.detail}
+                </Typography>
+              </>
+            )}
           </MenuItem>
         ))}
       </Select>

@@ -34,10 +34,14 @@ export function useListening(manager: Manager, text: RefObject<HTMLElement | nul
       text.current?.querySelector(`[data-position="${first}"]`)?.scrollIntoView?.({ block: "center" });
     };
     void progress.enter(reveal).catch(noop);
-    const putAway = () => {
-      if (document.visibilityState === "hidden") progress.suspend();
+    // The app put away may be ended: the place and the settings changed while reading are written now.
+    const closing = () => {
+      progress.suspend();
+      void manager.settings.flush().catch(noop);
     };
-    const closing = () => progress.suspend();
+    const putAway = () => {
+      if (document.visibilityState === "hidden") closing();
+    };
     document.addEventListener("visibilitychange", putAway);
     window.addEventListener("pagehide", closing);
     return () => {

@@ -165,6 +165,31 @@ describe("Single controls", () => {
   });
 });
 
+describe("Single reading place", () => {
+  const place = () => screen.getByRole("progressbar", { name: "Place in the story" });
+  const banded = () =>
+    words()
+      .filter((w) => w.style.backgroundColor !== "")
+      .map((w) => w.textContent);
+
+  it("tells the sentence reading is at, and marks quietly where it stopped until it goes on", async () => {
+    const { device } = openReader("Tom ran. He fell. The end.", { dark: true });
+    expect(place().getAttribute("aria-valuetext")).toBe("sentence 1 of 3");
+    await act(async () => fireEvent.click(control("Start")));
+    await act(async () => device.speech.finish());
+    expect(place().getAttribute("aria-valuetext")).toBe("sentence 2 of 3");
+    expect(banded()).toEqual([]);
+
+    await act(async () => fireEvent.click(control("Stop")));
+    expect(banded()).toEqual(["He ", "fell. "]);
+    expect(redWords()).toEqual([]);
+    expect(getComputedStyle(screen.getByText("He")).backgroundColor).toBe("rgba(255, 255, 255, 0.1)");
+    await act(async () => fireEvent.click(control("Continue")));
+    expect(banded()).toEqual([]);
+    expect(redWords()).toEqual(["He ", "fell. "]);
+  });
+});
+
 describe("Single leaving", () => {
   it("closes with the back arrow once speech has stopped", async () => {
     const { manager, navigator, device } = openReader("Tom ran. He fell.");

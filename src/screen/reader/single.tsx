@@ -5,7 +5,7 @@ import FormatSize from "@mui/icons-material/FormatSize";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeUp from "@mui/icons-material/VolumeUp";
 import { Box, Button, IconButton, Switch, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import {
   type MouseEvent,
   type ReactNode,
@@ -26,8 +26,10 @@ import { useController } from "../../state/useController";
 import { useSelected } from "../../state/useSelected";
 import { trace } from "../../trace";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
+import { followSpoken } from "./followSpoken";
 import { useListening } from "./listening";
 import { followReading } from "./readingHighlight";
+import { markStoppedPlace, placeStyle, showPlace } from "./readingPlace";
 import { SAVED_LINE_SX, savedWordStyle } from "./savedWordStyle";
 import { buildStoryWords, paragraphsOf, setLettersApart } from "./storyWords";
 import { StripCue } from "./stripCue";
@@ -105,16 +107,28 @@ export function Single() {
       return shown ?? focus.current;
     };
     const stop = followReading(manager, marks, sentence, [tools]);
+    const unfollow = followSpoken(manager, marks, el);
     if (focus.current !== undefined) {
       const [first] = marks.sentenceWords(focus.current);
       if (first !== undefined) marks.word(first)?.scrollIntoView?.({ block: "center" });
     }
     return () => {
       stop();
+      unfollow();
       wordLayers.current = undefined;
       el.replaceChildren();
     };
   }, [manager, vocabs, paragraphs]);
+
+  // The sentence where reading stopped, which Continue reads again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the words are built anew with vocabs
+  useLayoutEffect(() => {
+    const marks = wordLayers.current;
+    return marks && markStoppedPlace(manager, marks, placeStyle(theme));
+  }, [manager, vocabs, theme]);
+
+  const place = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (place.current ? showPlace(manager, place.current) : undefined), [manager]);
 
   // Saved words: a set lookup per word when the story opens or the vocabulary changes.
   useLayoutEffect(() => {
@@ -158,7 +172,27 @@ export function Single() {
       }}
     >
       {createMenu(manager, { button, sentenceMode }, fixedControls, strip, () => stopStrip.current())}
-      <div style={{ height: 10, flexShrink: 0 }} />
+      <div style={{ height: 10, flexShrink: 0, position: "relative" }}>
+        <Box
+          ref={place}
+          role="progressbar"
+          aria-label="Place in the story"
+          aria-valuemin={1}
+          sx={{
+            position: "absolute",
+            insetInline: 8,
+            top: 4,
+            height: 2,
+            borderRadius: 1,
+            overflow: "hidden",
+            bgcolor: alpha(theme.palette.text.primary, 0.12),
+          }}
+        >
+          <Box
+            sx={{ height: "100%", bgcolor: "primary.main", transformOrigin: "left", transform: "scaleX(0)" }}
+          />
+        </Box>
+      </div>
       <Typography
         component="h1"
         align="center"
@@ -169,6 +203,12 @@ export function Single() {
           color: "text.primary",
           flexShrink: 0,
           overflowWrap: "anywhere",
+          // A long name takes three lines at most, so that the text stays in reach; the heading
+          // still holds all of it.
+          display: "-webkit-box",
+          WebkitBoxOrient: "vertical",
+          WebkitLineClamp: 3,
+          overflow: "hidden",
         }}
       >
         {name.toUpperCase()}
