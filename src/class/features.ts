@@ -1,4 +1,5 @@
 import { put } from "../state/registry";
+import { DisplaySettings } from "./displaySettings";
 import type { Manager } from "./manager";
 import { ReadingProgress } from "./readingProgress";
 import { Review } from "./review";
@@ -17,4 +18,5 @@ export function putFeatures(manager: Manager): void {
   put(Texts, new Texts());
   put(Review, new Review());
   put(WordLevels, new WordLevels());
+  put(DisplaySettings, new DisplaySettings());
 }

@@ -26,6 +26,7 @@ import { useController } from "../../state/useController";
 import { useSelected } from "../../state/useSelected";
 import { trace } from "../../trace";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
+import { useLevelMarks, useLevelsShown, useStoryEnd } from "./levelMarks";
 import { useListening } from "./listening";
 import { followReading } from "./readingHighlight";
 import { savedWordStyle } from "./savedWordStyle";
@@ -118,6 +119,9 @@ export function Single() {
   useLayoutEffect(() => {
     wordLayers.current?.markWords("saved", markedPositions(vocabs, saved.texts), savedWordStyle(theme));
   }, [vocabs, saved.texts, theme]);
+  const levelsShown = useLevelsShown();
+  useLevelMarks(wordLayers, vocabs, theme.palette.mode === "dark", levelsShown);
+  const storyEnd = useStoryEnd(manager, words, vocabs, levelsShown);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
   const onSystemBack = useCallback(() => {
@@ -191,6 +195,7 @@ export function Single() {
         sx={WORDS_SX}
       />
       {listening.sheet}
+      {storyEnd}
     </div>
   );
 }
