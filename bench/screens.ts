@@ -19,6 +19,7 @@ const HIGHLIGHT_BUDGET_MS = 4;
 /** How far the 20,000-word move may lie above the 5,000-word one and still count as flat. */
 const FLAT = 1.25;
 const MOVES = 40;
+const LEVEL_CHANGES = 20;
 /** Saved vocabulary entries when the reader's marks are timed. */
 const SAVED_WORDS = 1000;
 const OPENINGS = 10;
@@ -71,12 +72,20 @@ async function harnessRows(executablePath: string): Promise<Row[]> {
     for (const words of READER_WORDS) {
       await call(page, "openStory", words);
       const shown = await call(page, "wordCount");
+      // A new learner's levels: every word New, and marked.
+      const leveled = await call(page, "levelMarkCount");
       const times = await call(page, "highlightMoves", MOVES);
       moves.push(times);
       rows.push([
         `highlight move, story of ${shown} words`,
         median(times),
-        `median of ${MOVES}, max ${ms(Math.max(...times))}`,
+        `median of ${MOVES}, max ${ms(Math.max(...times))}, ${leveled} words marked by level`,
+      ]);
+      const changes = await call(page, "levelChanges", LEVEL_CHANGES);
+      rows.push([
+        `level change, story of ${shown} words`,
+        median(changes),
+        `median of ${LEVEL_CHANGES}, the marks repainted`,
       ]);
     }
     const method = `in-frame: change in a frame callback, clock stopped in a task posted from it; ${MOVES} moves, median; empty-change frame ${ms(idle)}`;

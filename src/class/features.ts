@@ -1,4 +1,5 @@
 import { find, put } from "../state/registry";
+import { DisplaySettings } from "./displaySettings";
 import { LearningStats } from "./learningStats";
 import { ListeningLog } from "./listeningLog";
 import type { Manager } from "./manager";
@@ -26,4 +27,5 @@ export function putFeatures(manager: Manager): void {
   const stats = put(LearningStats, new LearningStats());
   put(ListeningLog, new ListeningLog(manager, stats));
   put(ProgressReport, new ProgressReport(stats, levels));
+  put(DisplaySettings, new DisplaySettings());
 }

@@ -16,6 +16,7 @@ import { favouriteTint, iconOn, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
 import { myDrawer, openSettings } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
+import { FitFigures, fitLabel, ListOrderMenu, useFits, useFitsShown, useListOrder } from "./fitFigures";
 
 const ROW_HEIGHT = 56;
 
@@ -54,10 +55,14 @@ export function ListPage({ manager }: { manager: Manager }) {
   const [openId, setOpenId] = useState<Key | null>(null);
   const stories = manager.stories;
   const tint = favouriteTint(manager.options.mode);
+  // With word levels shown: each story's level and share of new words, and the order by fit.
+  const levels = useFitsShown();
+  const fits = useFits(stories, levels !== undefined);
+  const order = useListOrder(stories, levels?.listOrder, fits, stories.length);
 
-  const getItemKey = useCallback((i: number) => stories[i]?.id ?? i, [stories]);
+  const getItemKey = useCallback((k: number) => stories[order[k] ?? k]?.id ?? k, [stories, order]);
   const virtualizer = useVirtualizer({
-    count: stories.length,
+    count: order.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     getItemKey,
@@ -84,7 +89,7 @@ export function ListPage({ manager }: { manager: Manager }) {
 
   return (
     <>
-      <TopBar title={manager.listTitle} />
+      <TopBar title={manager.listTitle} action={levels && <ListOrderMenu settings={levels} />} />
       <DrawerShell>{myDrawer()}</DrawerShell>
       <div
         ref={attach}
@@ -104,7 +109,8 @@ export function ListPage({ manager }: { manager: Manager }) {
           }}
         >
           {virtualizer.getVirtualItems().map((item) => {
-            const story = stories[item.index];
+            const index = order[item.index] ?? item.index;
+            const story = stories[index];
             if (!story) return null;
             return (
               <li
@@ -118,11 +124,12 @@ export function ListPage({ manager }: { manager: Manager }) {
                 }}
               >
                 <StoryRow
-                  index={item.index}
+                  index={index}
                   id={item.key}
                   name={story.name}
                   like={story.like}
                   begun={progress.begun(story.name)}
+                  figures={fitLabel(fits?.get(story))}
                   open={openId === item.key}
                   background={story.like ? tint : theme.palette.background.default}
                   tint={tint}
@@ -150,6 +157,8 @@ interface StoryRowProps {
   name: string;
   like: boolean;
   begun: boolean;
+  /** The story's level and share of new words, when they show. */
+  figures: string | undefined;
   open: boolean;
   background: string;
   tint: string;
@@ -157,7 +166,7 @@ interface StoryRowProps {
 }
 
 const StoryRow = memo(function StoryRow(props: StoryRowProps) {
-  const { index, id, name, like, begun, open, background, tint, actions } = props;
+  const { index, id, name, like, begun, figures, open, background, tint, actions } = props;
   const action = (
     <ButtonBase
       aria-label={like ? "Remove from favourites" : "Add to favourites"}
@@ -186,6 +195,7 @@ const StoryRow = memo(function StoryRow(props: StoryRowProps) {
         >
           {listedName(name)}
         </Typography>
+        <FitFigures label={figures} color={like ? inkOn(tint) : "text.secondary"} />
         {begun && <ProgressMark colour={like ? inkOn(tint) : undefined} />}
       </ListItemButton>
     </SlidableRow>

@@ -22,6 +22,7 @@ import { useController } from "../state/useController";
 import { TopBar } from "../widgets/topBar";
 import { myDrawer } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
+import { fitLabel, useFits, useFitsShown } from "./fitFigures";
 
 const noop = () => undefined;
 
@@ -33,6 +34,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** The learner's own texts: add, open in the reader, rename, delete. */
 export function MyTexts({ texts = find(Texts) }: { texts?: Texts }) {
   useController(texts);
+  const fits = useFits(texts.texts, useFitsShown() !== undefined);
   const dialog = (content: (close: () => void) => unknown) => void find(Navigator).showDialog(content);
   return (
     <>
@@ -56,7 +58,9 @@ export function MyTexts({ texts = find(Texts) }: { texts?: Texts }) {
                   {text.title}
                 </Typography>
                 <Typography variant="body2" color="text.secondary" dir="ltr">
-                  {`${text.text.length.toLocaleString("en")} characters`}
+                  {[`${text.text.length.toLocaleString("en")} characters`, fitLabel(fits?.get(text))]
+                    .filter(Boolean)
+                    .join(" · ")}
                 </Typography>
               </CardActionArea>
               <IconButton

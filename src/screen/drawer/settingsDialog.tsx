@@ -1,8 +1,10 @@
-import { Box, Button, DialogContent, MenuItem, Select, Typography } from "@mui/material";
-import { useId } from "react";
+import { Box, Button, DialogContent, MenuItem, Select, Switch, Typography } from "@mui/material";
+import { useEffect, useId } from "react";
 import { englishRegion, voiceFits, voiceName } from "../../class/choices";
+import { DisplaySettings } from "../../class/displaySettings";
 import { Manager } from "../../class/manager";
 import { valueEquals } from "../../codec/value";
+import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { _dropdownList, type DropdownItem } from "./languages";
@@ -75,6 +77,7 @@ export function SettingsDialog({ close }: { close: () => void }) {
         selected={speakers.findIndex((item) => valueEquals(item.value, options.voice))}
         onChoose={(voice) => manager.settings.chooseVoice(voice)}
       />
+      <ShowLevels />
       <Box sx={{ textAlign: "center" }}>
         <Button variant="text" sx={{ textTransform: "none" }} onClick={() => manager.readAloud.say(TRY_TEXT)}>
           <bdi dir="ltr">Let's TRY!</bdi>
@@ -131,6 +134,36 @@ function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
           </MenuItem>
         ))}
       </Select>
+    </Box>
+  );
+}
+
+// Whether the reader marks words by level, and the list shows its figures: changed once stored.
+function ShowLevels() {
+  const settings = useController(find(DisplaySettings));
+  const labelId = useId();
+  useEffect(() => void settings.load().catch(() => undefined), [settings]);
+  const onChange = (show: boolean) =>
+    void settings
+      .setShowLevels(show)
+      .catch(() =>
+        find(Navigator).showSnackbar(
+          "The setting was not saved",
+          `Word levels stay ${settings.showLevels ? "shown" : "hidden"}. Try again.`,
+          4000,
+        ),
+      );
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 2, my: 1 }}>
+      <Typography id={labelId} dir="ltr">
+        Show word levels
+      </Typography>
+      <Switch
+        checked={settings.showLevels}
+        disabled={!settings.ready}
+        onChange={(_, show) => onChange(show)}
+        slotProps={{ input: { "aria-labelledby": labelId } }}
+      />
     </Box>
   );
 }

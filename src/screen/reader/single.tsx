@@ -27,6 +27,7 @@ import { useSelected } from "../../state/useSelected";
 import { trace } from "../../trace";
 import { animateScroll, measureControls, stripStop } from "./controlStrip";
 import { followSpoken } from "./followSpoken";
+import { useLevelMarks, useLevelsShown, useStoryEnd } from "./levelMarks";
 import { useListening } from "./listening";
 import { followReading } from "./readingHighlight";
 import { markStoppedPlace, placeStyle, showPlace } from "./readingPlace";
@@ -142,6 +143,9 @@ export function Single() {
     }
     marks.markWords("saved", positions, savedWordStyle(theme));
   }, [vocabs, saved.texts, theme]);
+  const levelsShown = useLevelsShown();
+  useLevelMarks(wordLayers, vocabs, theme.palette.mode === "dark", levelsShown);
+  const storyEnd = useStoryEnd(manager, words, vocabs, levelsShown);
 
   // The screen closes at once; the back that exitStory takes later finds only the list.
   const onSystemBack = useCallback(() => {
@@ -241,6 +245,7 @@ export function Single() {
         sx={WORDS_SX}
       />
       {listening.sheet}
+      {storyEnd}
     </div>
   );
 }

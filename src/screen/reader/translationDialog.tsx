@@ -9,6 +9,7 @@ import { EntryState, type StarToggle } from "../../class/actions/star";
 import { pronounce } from "../../class/pronunciation";
 import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
+import { LevelChoices } from "./levelChoices";
 
 /** Opens the translation dialog of a lookup over the current screen; completes when it closes. */
 export function buildShowDialog(dialog: TranslationDialogModel): Promise<void> {
@@ -145,6 +146,7 @@ function TranslationDialog(props: {
           {saved ? <Star /> : <StarBorder />}
         </IconButton>
       </Box>
+      {!sentenceMode && <LevelChoices word={text} />}
     </Box>
   );
 }

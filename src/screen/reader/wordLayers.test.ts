@@ -51,4 +51,22 @@ describe("WordLayers", () => {
     expect(colours()).toEqual(["red", "red", "-", "-", "-", "-"]);
     expect(nth(words, 3).style.textDecoration).toBe("underline dotted");
   });
+
+  it("marks each word with a style of its own and, marked again, touches only the words that changed", () => {
+    const { marks, words, colours } = setUp();
+    const FAINT = { "background-color": "pink" };
+    const STRONG = { "background-color": "purple" };
+    const backgrounds = () => words.map((w) => w.style.backgroundColor || "-");
+    marks.markEach("levels", [STRONG, FAINT, undefined, STRONG, undefined, FAINT]);
+    marks.markSentence("reading", 1, RED);
+    expect(backgrounds()).toEqual(["purple", "pink", "-", "purple", "-", "pink"]);
+    // A word whose style stays is left alone, whatever else was done to it.
+    words[0]!.style.backgroundColor = "green";
+    marks.markEach("levels", [STRONG, undefined, FAINT, STRONG, undefined, FAINT]);
+    expect(backgrounds()).toEqual(["green", "-", "pink", "purple", "-", "pink"]);
+    expect(colours()).toEqual(["-", "-", "red", "red", "red", "-"]);
+    marks.clear("levels");
+    expect(backgrounds()).toEqual(["-", "-", "-", "-", "-", "-"]);
+    expect(colours()).toEqual(["-", "-", "red", "red", "red", "-"]);
+  });
 });

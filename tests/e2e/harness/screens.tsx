@@ -9,12 +9,17 @@ import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { registerApp } from "../../../src/class/app";
+import { DisplaySettings } from "../../../src/class/displaySettings";
 import { putFeatures } from "../../../src/class/features";
 import { controlButton, Manager } from "../../../src/class/manager";
 import { SavedMarks } from "../../../src/class/savedMarks";
+import { WordLevels } from "../../../src/class/wordLevels";
+import type { DisplaySettingsDB } from "../../../src/database/displaySettingsDB";
 import type { FavouriteDB } from "../../../src/database/favouriteDB";
+import type { KnownRanksDB, WordsDB } from "../../../src/database/wordsDB";
 import { Favourite } from "../../../src/models/favourite";
 import { Story } from "../../../src/models/story";
+import { Level, type WordLevel } from "../../../src/models/wordLevel";
 import { NavigatorView, type ScreenTable } from "../../../src/navigation/navigationView";
 import { setPlatform } from "../../../src/platform/platform";
 import { ListPage } from "../../../src/screen/list";
@@ -70,6 +75,30 @@ const { navigator, manager } = registerApp("ListPage", buildShowDialog);
 putFeatures(manager);
 manager.options.mode = query.get("mode") ?? "Light";
 const offer = find(UpdateOffer);
+// The word levels as a new learner has them, every word New and marked, over stores in memory.
+const levelRecords = new Map<string, WordLevel>();
+const levels = put(
+  WordLevels,
+  new WordLevels({
+    words: {
+      getAll: async () => [...levelRecords.values()],
+      save: async (word: string, make: (held: WordLevel | undefined) => WordLevel) => {
+        const made = make(levelRecords.get(word));
+        levelRecords.set(word, made);
+        return made;
+      },
+    } as unknown as WordsDB,
+    knownRanks: { get: async () => undefined } as unknown as KnownRanksDB,
+    favourites: { getAll: async () => [] } as unknown as FavouriteDB,
+  }),
+);
+put(
+  DisplaySettings,
+  new DisplaySettings({
+    getAll: async () => [],
+    save: async () => undefined,
+  } as unknown as DisplaySettingsDB),
+);
 
 const screens: ScreenTable = {
   Splash: () => <Splash />,
@@ -197,6 +226,33 @@ const screensBench = {
     );
     const saved = { getAll: async () => entries } as unknown as FavouriteDB;
     await put(SavedMarks, new SavedMarks(saved)).load();
+  },
+
+  /** Words the level marks colour in the open story, once they have come. */
+  async levelMarkCount(): Promise<number> {
+    await levels.load();
+    await afterFrame();
+    await afterFrame();
+    return [...document.querySelectorAll<HTMLElement>("[data-position]")].filter(
+      (w) => w.style.getPropertyValue("background-color") !== "",
+    ).length;
+  },
+
+  /**
+   * Changes the level of one of the open story's words `times` times, each a step from Learning 1
+   * towards Known; answers the work of each change's frame, the
+   * repaint of its marks included.
+   */
+  async levelChanges(times: number): Promise<number[]> {
+    const words = [...new Set(manager.vocabs.map((w) => w.vocab))];
+    const result: number[] = [];
+    for (let k = 0; k < times; k++) {
+      const word = words[k % words.length]!;
+      const now = levels.level(word);
+      const level = now >= Level.Learning1 && now < Level.Known ? now + 1 : Level.Learning1;
+      result.push(await inFrame(() => void levels.setLevel(word, level)));
+    }
+    return result;
   },
 
   markCount: () =>

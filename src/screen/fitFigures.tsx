@@ -1,0 +1,208 @@
+import Sort from "@mui/icons-material/Sort";
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  Typography,
+} from "@mui/material";
+import { useEffect, useMemo, useState } from "react";
+import { DisplaySettings, type ListOrder } from "../class/displaySettings";
+import { LEVEL_LEGEND } from "../class/frequency";
+import { type Fit, fitsOf, newWordsLabel, sortByFit } from "../class/storyFit";
+import { WordLevels } from "../class/wordLevels";
+import type { Story } from "../models/story";
+import type { OwnText } from "../models/text";
+import { Navigator } from "../navigation/navigator";
+import { find } from "../state/registry";
+import { useController } from "../state/useController";
+
+const noop = () => undefined;
+
+/** Work done before the list gets a frame in, while the texts are first profiled. */
+const SLICE_MS = 8;
+const BATCH = 8;
+
+const nextTask = () =>
+  new Promise<void>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(null);
+  });
+
+// The fits of all items, worked out a slice at a time so that a long list keeps scrolling while
+// its texts are profiled the first time; undefined when `live` turned false meanwhile.
+async function fitsInSlices<T extends Story | OwnText>(
+  items: readonly T[],
+  levels: WordLevels,
+  live: () => boolean,
+): Promise<Map<T, Fit> | undefined> {
+  const all = new Map<T, Fit>();
+  let at = 0;
+  while (at < items.length) {
+    const began = performance.now();
+    do {
+      for (const [item, fit] of await fitsOf(items.slice(at, at + BATCH), levels)) all.set(item, fit);
+      at += BATCH;
+    } while (at < items.length && performance.now() - began < SLICE_MS);
+    if (!live()) return undefined;
+    if (at < items.length) await nextTask();
+  }
+  return all;
+}
+
+/** Whether the list shows its figures and order: levels on, and the settings read. */
+export function useFitsShown(): DisplaySettings | undefined {
+  const settings = useController(find(DisplaySettings));
+  useEffect(() => void settings.load().catch(noop), [settings]);
+  return settings.ready && settings.showLevels ? settings : undefined;
+}
+
+/**
+ * Each item's fit for the learner, once the frequency list (a chunk of its own, fetched on first
+ * use) and the levels are in, and again whenever a level changes; none while levels do not show.
+ */
+export function useFits<T extends Story | OwnText>(
+  items: readonly T[],
+  shown: boolean,
+): ReadonlyMap<T, Fit> | undefined {
+  const [levels] = useState(() => find(WordLevels));
+  const [fits, setFits] = useState<ReadonlyMap<T, Fit>>();
+  useEffect(() => {
+    if (!shown) return;
+    let latest = 0;
+    const work = () => {
+      const run = ++latest;
+      void fitsInSlices(items, levels, () => run === latest).then((found) => {
+        if (found) setFits(found);
+      }, noop);
+    };
+    work();
+    const stop = levels.subscribe(work);
+    return () => {
+      latest = -1;
+      stop();
+    };
+  }, [items, shown, levels]);
+  return shown ? fits : undefined;
+}
+
+/** "B1 · 12 % new words"; nothing for a text without words. */
+export function fitLabel(fit: Fit | undefined): string | undefined {
+  if (!fit?.level) return undefined;
+  return `${fit.level} · ${newWordsLabel(fit)}`;
+}
+
+/**
+ * The positions of the first `count` of `items` in the order chosen: as they are, or by fit once
+ * every item has one. `count` tells a list that lost an item in place from the one it was.
+ */
+export function useListOrder<T>(
+  items: readonly T[],
+  order: ListOrder | undefined,
+  fits: ReadonlyMap<T, Fit> | undefined,
+  count = items.length,
+): readonly number[] {
+  return useMemo(() => {
+    const positions = Array.from({ length: count }, (_, i) => i);
+    if (order !== "fit" || !fits || !items.every((item) => fits.has(item))) return positions;
+    return sortByFit(positions, (i) => fits.get(items[i]!)!);
+  }, [items, count, order, fits]);
+}
+
+/**
+ * A row's figures: small, at its trailing end, in the row's own ink. Drawn from an attribute, so
+ * that the row's text stays its name while screen readers still read the figures with it.
+ */
+export function FitFigures({ label, color }: { label: string | undefined; color: string }) {
+  if (label === undefined) return null;
+  return (
+    <Box
+      component="span"
+      data-figures={label}
+      sx={{
+        typography: "caption",
+        flexShrink: 0,
+        whiteSpace: "nowrap",
+        marginInlineStart: "auto",
+        paddingInlineStart: "8px",
+        marginInlineEnd: "8px",
+        color,
+        // English figures read left to right, at whichever end the row's direction puts them.
+        "&::after": { content: "attr(data-figures)", direction: "ltr", unicodeBidi: "isolate" },
+      }}
+    />
+  );
+}
+
+const ORDERS: readonly [ListOrder, string][] = [
+  ["library", "Library order"],
+  ["fit", "Best fit first"],
+];
+
+/** The top bar's choice of the list's order, with what the levels mean. */
+export function ListOrderMenu({ settings }: { settings: DisplaySettings }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  const choose = (order: ListOrder) => {
+    close();
+    void settings
+      .setListOrder(order)
+      .catch(() =>
+        find(Navigator).showSnackbar(
+          "The order was not saved",
+          "The list keeps the order it had. Try again.",
+          4000,
+        ),
+      );
+  };
+  const legend = () => {
+    close();
+    void find(Navigator).showDialog((done) => <LevelLegend close={done} />, "Story levels");
+  };
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Order of the list"
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ justifySelf: "center" }}
+      >
+        <Sort />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {ORDERS.map(([order, label]) => (
+          <MenuItem key={order} selected={settings.listOrder === order} onClick={() => choose(order)}>
+            {label}
+          </MenuItem>
+        ))}
+        <Divider />
+        <MenuItem onClick={legend}>What the levels mean</MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function LevelLegend({ close }: { close: () => void }) {
+  return (
+    <Box dir="ltr">
+      <DialogTitle>Story levels</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>{LEVEL_LEGEND}</Typography>
+        <Typography>
+          "% new words": the share of the story's words you have not marked Known or Ignored. About 2 % to 5 %
+          is a good story to learn from; "Best fit first" lists those first.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Close</Button>
+      </DialogActions>
+    </Box>
+  );
+}
