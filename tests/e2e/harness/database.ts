@@ -5,7 +5,7 @@ import { appDatabase } from "../../../src/database/appDatabase";
 import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
-import { ChosenDocuments } from "../../../src/platform/documents/chosen";
+import { ChosenDocuments, chooseBackend } from "../../../src/platform/documents/chosen";
 import type { Documents } from "../../../src/platform/documents/documents";
 import { INDEXED_DB_NAME, IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
@@ -139,6 +139,24 @@ const harness = {
         console.log(`ok ${story.id} ${n}`);
       }
     }
+  },
+  /**
+   * Which storage the chooser takes when sync access handles answer promises, as in Safari before
+   * 16.4, or, with `plain`, as this browser's do: answers where a file it wrote went.
+   */
+  async chooseWithHandles(kind: "old" | "plain") {
+    await privateFiles.clear();
+    await indexedFiles.clear();
+    const probe =
+      kind === "old"
+        ? () => new Worker(new URL("./oldSafariProbe.ts", import.meta.url), { type: "module" })
+        : undefined;
+    const chosen = new ChosenDocuments(() => chooseBackend({ probe }));
+    await chosen.append(chosen.join(await chosen.directory(), "chosen.txt"), "here");
+    return {
+      privateFiles: (await privateFiles.bytes("chosen.txt")) !== null,
+      indexedDb: (await indexedFiles.bytes("chosen.txt")) !== null,
+    };
   },
   /**
    * Appends a megabyte of letters that do not compress to the database file, straight through the
