@@ -14,6 +14,9 @@ const REWRITE_MIN_LINES = 40;
 
 const noop = () => {};
 
+/** Which file an open read the records from. */
+export type OpenedFrom = "file" | "temporary file" | "new file";
+
 /**
  * A document database kept in one file of JSON lines: named stores of records with integer keys
  * and map values. Every change is appended to the file; memory follows the file, changing only
@@ -26,6 +29,8 @@ export class Database {
   private lastChange: Promise<unknown> = Promise.resolve();
   // The file may end in a torn line; the next append then starts a fresh line.
   private lineOpen = false;
+  /** Which file the open read. */
+  openedFrom: OpenedFrom = "new file";
 
   private constructor(
     private readonly documents: Documents,
@@ -33,13 +38,21 @@ export class Database {
     private readonly tempPath: string,
   ) {}
 
-  /** Reads the file once, finishing an interrupted rewrite or making a new file first. */
+  /**
+   * Reads the file once, finishing an interrupted rewrite or making a new file first. A temporary
+   * file is read only when the database file is missing: next to the database file it is the
+   * leftover of a rewrite that never took its place, older than the appends since.
+   */
   static async open(documents: Documents, path: string, tempPath: string): Promise<Database> {
     const db = new Database(documents, path, tempPath);
     let text = await documents.read(path);
-    if (text === null) {
+    if (text !== null) db.openedFrom = "file";
+    else {
       text = await documents.read(tempPath);
-      if (text !== null) await documents.rename(tempPath, path);
+      if (text !== null) {
+        await documents.rename(tempPath, path);
+        db.openedFrom = "temporary file";
+      }
     }
     if (!text) {
       await documents.append(path, META_LINE);

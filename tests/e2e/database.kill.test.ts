@@ -21,6 +21,10 @@ interface Running {
 }
 
 const launched: ChildProcess[] = [];
+// What the browsers said about their storage. A kill in the middle of a LevelDB write can leave
+// Chromium's store of IndexedDB corrupt: later it cannot open it, or deletes it.
+let browserSaid: string[] = [];
+const CORRUPT = /Corruption|corrupted/;
 
 /** Chromium on an on-disk profile, started by us so that it can be killed like a crash would. */
 function start(profile: string): ChildProcess {
@@ -33,10 +37,15 @@ function start(profile: string): ChildProcess {
       "--disable-background-networking",
       "--disable-component-update",
       "--remote-debugging-port=0",
+      "--enable-logging=stderr",
       `--user-data-dir=${profile}`,
     ],
-    { detached: true, stdio: "ignore" },
+    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
   );
+  started.stderr!.setEncoding("utf8");
+  started.stderr!.on("data", (chunk: string) => {
+    browserSaid.push(...chunk.split("\n").filter((line) => /IndexedDB|LevelDB/.test(line)));
+  });
   launched.push(started);
   return started;
 }
@@ -82,15 +91,45 @@ async function killGroup(started: ChildProcess): Promise<void> {
   await exited;
 }
 
+type Inspected = Awaited<ReturnType<DatabaseHarness["inspect"]>>;
+
+/** What a failed round found, in words: which keys, and what the reopen saw. */
+function findings(lost: [number, number][], stored: Map<number, number>, seen: Inspected): string {
+  const keys = lost.map(([key, n]) => `${key}: ${n} → ${stored.get(key) ?? "missing"}`);
+  const size = (bytes: number | null) => (bytes === null ? "missing" : `${bytes} bytes`);
+  return [
+    `${lost.length} keys lost (key: last acknowledged → stored) ${keys.slice(0, 12).join(", ")}${keys.length > 12 ? ", …" : ""}`,
+    `before the open quilldata.db was ${size(seen.before.file)} and ~quilldata.db ${size(seen.before.temporary)}`,
+    `the open read the ${seen.openedFrom}`,
+    ...(seen.listed ? [] : ["the browser no longer listed the IndexedDB database"]),
+    ...browserSaid,
+  ].join("; ");
+}
+
 for (const [backend, url] of BACKENDS) {
   test(`a browser killed while it writes on ${backend} keeps every acknowledged write`, async () => {
-    test.setTimeout(240_000);
-    const profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+    test.setTimeout(300_000);
+    let profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
     try {
       // Per key, the number of the last write acknowledged to the page.
       const acknowledged = new Map<number, number>();
       let writes = 0;
+      let checked = 0;
+      // The browser found its own store of IndexedDB corrupt and could not open it or threw it
+      // away: nothing the app kept there could stay. The round says so, and the rounds left go
+      // on with a new profile.
+      const lostByTheBrowser = async (found: string) => {
+        if (!browserSaid.some((line) => CORRUPT.test(line))) return false;
+        test.info().annotations.push({ type: "the browser lost its IndexedDB", description: found });
+        console.warn(found);
+        await rm(profile, { recursive: true, force: true });
+        profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+        acknowledged.clear();
+        return true;
+      };
       for (const [round, ms] of [50, 300, 120, 700, 20, 1200].entries()) {
+        const where = `round ${round}, killed ${ms} ms into writing`;
+        browserSaid = [];
         const running = await launch(profile, url);
         let first: () => void = () => {};
         const writing = new Promise<void>((resolve) => {
@@ -103,27 +142,50 @@ for (const [backend, url] of BACKENDS) {
           writes++;
           first();
         });
+        let stopped = "";
         void running.page
           .evaluate(
             (from) => (window as unknown as { harness: DatabaseHarness }).harness.writeForever(from),
             round * 1e6,
           )
-          .catch(() => {});
-        await writing;
+          .catch((error: Error) => {
+            stopped = error.message;
+          });
+        const waited = await Promise.race([
+          writing.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
+        ]);
+        if (!waited) {
+          await kill(running);
+          const found = `round ${round}: no write acknowledged in 30 s, ${stopped}; ${browserSaid.join("; ")}`;
+          if (await lostByTheBrowser(found)) continue;
+          throw new Error(found);
+        }
         await new Promise((resolve) => setTimeout(resolve, ms));
         await kill(running);
 
         const reopened = await launch(profile, url);
-        const { stories } = (await reopened.page.evaluate(() =>
-          (window as unknown as { harness: DatabaseHarness }).harness.readBack(),
-        )) as { stories: { id: number; story: string }[] };
+        const seen = await reopened.page
+          .evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.inspect())
+          .catch((error: Error) => error);
         await kill(reopened);
-        const stored = new Map(stories.map((story) => [story.id, Number(story.story.split(" ")[0])]));
+        const stored =
+          seen instanceof Error
+            ? new Map<number, number>()
+            : new Map(seen.stories.map((story) => [story.id, Number(story.story)]));
         // A write the page saw acknowledged is there, or a later write of the same key is.
         const lost = [...acknowledged].filter(([key, n]) => !((stored.get(key) ?? -1) >= n));
-        expect(lost, `round ${round}, killed ${ms} ms into writing`).toEqual([]);
+        const found =
+          seen instanceof Error
+            ? `the reopen failed, ${seen.message}; ${browserSaid.join("; ")}`
+            : findings(lost, stored, seen);
+        if ((seen instanceof Error || lost.length) && (await lostByTheBrowser(`${where}: ${found}`)))
+          continue;
+        expect(seen instanceof Error ? [found] : lost, `${where}: ${found}`).toEqual([]);
+        checked++;
       }
       expect(writes).toBeGreaterThan(100);
+      expect(checked, "rounds in which the browser kept its storage").toBeGreaterThanOrEqual(4);
     } finally {
       for (const started of launched) await killGroup(started);
       await rm(profile, { recursive: true, force: true });

@@ -101,6 +101,22 @@ for (const [backend, url] of [...BACKENDS, ["the backend the app chooses", `${HA
   });
 }
 
+test.describe("the choice of a backend", () => {
+  for (const [handles, kind, where] of [
+    ["answer at once, as here", "plain", { privateFiles: true, indexedDb: false }],
+    ["answer promises, as in Safari before 16.4", "old", { privateFiles: false, indexedDb: true }],
+  ] as const) {
+    test(`where sync access handles ${handles}`, async ({ page }) => {
+      await load(page, "goto");
+      const chosen = await page.evaluate(
+        (k) => (window as unknown as { harness: DatabaseHarness }).harness.chooseWithHandles(k),
+        kind,
+      );
+      expect(chosen).toEqual(where);
+    });
+  }
+});
+
 test.describe("the database on a full storage", () => {
   let profile: string;
   let context: BrowserContext;

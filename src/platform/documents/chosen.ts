@@ -9,6 +9,8 @@ export class StorageUnavailable extends Error {
 
 /** What the choice of a backend may be given. */
 export interface Choice {
+  /** Starts the worker that answers whether sync access handles are usable. */
+  probe?: () => Worker;
   /** Checked by every write to IndexedDB. */
   fence?: WriteFence;
 }
@@ -59,7 +61,7 @@ export class ChosenDocuments implements Documents {
 
 /** The private file system where its sync access handles are usable, IndexedDB where not. */
 export async function chooseBackend(choice: Choice = {}): Promise<Documents> {
-  if (await syncHandlesUsable()) return new OpfsDocuments();
+  if (await syncHandlesUsable(choice.probe ?? startProbe)) return new OpfsDocuments();
   try {
     return await IndexedDbDocuments.open(undefined, choice.fence);
   } catch (error) {
@@ -69,8 +71,10 @@ export async function chooseBackend(choice: Choice = {}): Promise<Documents> {
   }
 }
 
+const startProbe = () => new Worker(new URL("./opfsProbe.ts", import.meta.url), { type: "module" });
+
 /** Whether this browser's workers can open synchronous access handles of the private file system. */
-export async function syncHandlesUsable(): Promise<boolean> {
+export async function syncHandlesUsable(probe: () => Worker = startProbe): Promise<boolean> {
   // Private modes may name the private file system and still refuse it.
   if (!globalThis.navigator?.storage?.getDirectory || typeof Worker === "undefined") return false;
   if (
@@ -81,13 +85,13 @@ export async function syncHandlesUsable(): Promise<boolean> {
   )
     return false;
   return new Promise((resolve) => {
-    const probe = new Worker(new URL("./opfsProbe.ts", import.meta.url), { type: "module" });
+    const worker = probe();
     const done = (usable: boolean) => {
-      probe.terminate();
+      worker.terminate();
       resolve(usable);
     };
-    probe.onmessage = (event: MessageEvent<boolean>) => done(event.data === true);
-    probe.onerror = (event) => {
+    worker.onmessage = (event: MessageEvent<boolean>) => done(event.data === true);
+    worker.onerror = (event) => {
       event.preventDefault();
       done(false);
     };

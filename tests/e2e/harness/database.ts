@@ -1,12 +1,13 @@
 // Runs the scripted store sessions on a browser backend: the private file system, IndexedDB with
 // `?backend=indexeddb`, or the one the app would choose with `?backend=chosen`. Files are read and
 // written here on this thread, past the backend.
+import { appDatabase } from "../../../src/database/appDatabase";
 import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
-import { ChosenDocuments } from "../../../src/platform/documents/chosen";
+import { ChosenDocuments, chooseBackend } from "../../../src/platform/documents/chosen";
 import type { Documents } from "../../../src/platform/documents/documents";
-import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
+import { INDEXED_DB_NAME, IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
 import { mulberry32 } from "../../../support/catalogueGenerator";
@@ -79,6 +80,8 @@ async function install(): Promise<Documents> {
   return documents;
 }
 
+const fileSize = async (name: string) => (await files.bytes(name))?.length ?? null;
+
 const harness = {
   /** Removes every file of the backend. */
   clear: () => files.clear(),
@@ -124,7 +127,7 @@ const harness = {
     const known = await stories.getAll();
     const text = (n: number) => `${n} ${"Once upon a time, ".repeat(60)}`;
     for (let n = from; ; n++) {
-      if (known.length < 60 && n % 3 === 0) {
+      if (known.length === 0 || (known.length < 60 && n % 3 === 0)) {
         const story = new Story({ id: 0, name: `${n}`, story: text(n), category: "crash", like: false });
         story.id = await stories.insert(story);
         known.push(story);
@@ -137,6 +140,24 @@ const harness = {
         console.log(`ok ${story.id} ${n}`);
       }
     }
+  },
+  /**
+   * Which storage the chooser takes when sync access handles answer promises, as in Safari before
+   * 16.4, or, with `plain`, as this browser's do: answers where a file it wrote went.
+   */
+  async chooseWithHandles(kind: "old" | "plain") {
+    await privateFiles.clear();
+    await indexedFiles.clear();
+    const probe =
+      kind === "old"
+        ? () => new Worker(new URL("./oldSafariProbe.ts", import.meta.url), { type: "module" })
+        : undefined;
+    const chosen = new ChosenDocuments(() => chooseBackend({ probe }));
+    await chosen.append(chosen.join(await chosen.directory(), "chosen.txt"), "here");
+    return {
+      privateFiles: (await privateFiles.bytes("chosen.txt")) !== null,
+      indexedDb: (await indexedFiles.bytes("chosen.txt")) !== null,
+    };
   },
   /**
    * Appends a megabyte of letters that do not compress to the database file, straight through the
@@ -153,6 +174,22 @@ const harness = {
       const { name, message, cause } = error as Error & { cause?: Error };
       return { name, message, cause: cause?.name };
     }
+  },
+  /**
+   * What a reopen finds: the files there before it opened, whether the browser still listed the
+   * IndexedDB database, which file the open read, and the stories.
+   */
+  async inspect() {
+    const listed =
+      backend !== "indexeddb" || (await indexedDB.databases()).some((db) => db.name === INDEXED_DB_NAME);
+    const before = { file: await fileSize(DATABASE_FILE), temporary: await fileSize(`~${DATABASE_FILE}`) };
+    await install();
+    const { openedFrom } = await appDatabase();
+    const stories = (await new StoryDB().getAll()).map(({ id, story }) => ({
+      id,
+      story: story.split(" ")[0],
+    }));
+    return { listed, before, openedFrom, stories };
   },
   /** Runs the documents contract on a fresh backend; answers the cases that failed. */
   async contract() {
