@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../../tests/helpers/appHarness";
+import { FaultyDocuments } from "../../../tests/helpers/faultyDocuments";
 import { renderReader } from "../../../tests/helpers/readerScreen";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
 import { DisplaySettings } from "../../class/displaySettings";
@@ -15,14 +16,19 @@ import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
 import { SettingsDialog } from "../drawer/settingsDialog";
 import { MARK_REST_KNOWN } from "./levelMarks";
+import { SAVED_LINE } from "./savedWordStyle";
 
 const RED = "rgb(244, 67, 54)";
 
 const temp = setupTempDocuments();
 
 /** Opens the reader on `text` as a tap on its row does, the levels set before. */
-async function openReader(text: string, opts: { dark?: boolean; levels?: [string, Level][] } = {}) {
+async function openReader(
+  text: string,
+  opts: { dark?: boolean; levels?: [string, Level][]; faulty?: FaultyDocuments } = {},
+) {
   const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+  if (opts.faulty) app.device.platform.documents = opts.faulty;
   const levels = find(WordLevels);
   for (const [word, level] of opts.levels ?? []) await levels.setLevel(word, level);
   app.manager.stories = [story("the story", text, "fables", false, 1)];
@@ -75,7 +81,7 @@ describe("reader level marks", () => {
     });
     await waitFor(() => expect(find(SavedMarks).texts.has("end")).toBe(true));
     const endWord = words()[6]!;
-    await waitFor(() => expect(endWord.style.textDecoration).toMatch(/^underline dotted/));
+    await waitFor(() => expect(endWord.style.getPropertyValue(SAVED_LINE)).toMatch(/^underline dotted/));
     expect(getComputedStyle(endWord).color).toBe(RED);
     expect(endWord.style.backgroundColor).toBe(end);
   });
@@ -128,6 +134,19 @@ describe("reader level marks", () => {
     act(() => void find(Navigator).showDialog((close) => <SettingsDialog close={close} />, "Settings"));
     fireEvent.click(await screen.findByRole("switch", { name: "Show word levels" }));
     await marked();
+  });
+  it("stay when the setting cannot be stored, and say so", async () => {
+    const faulty = new FaultyDocuments(temp.documents);
+    const { navigator } = await openReader("Tom ran.", { faulty });
+    await marked();
+    act(() => void navigator.showDialog((close) => <SettingsDialog close={close} />, "Settings"));
+    const toggle = await screen.findByRole("switch", { name: "Show word levels" });
+    faulty.failNext("append");
+    fireEvent.click(toggle);
+    await waitFor(() => expect(navigator.snackbar?.title).toBe("The setting was not saved"));
+    expect(navigator.snackbar?.message).toBe("Word levels stay shown. Try again.");
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+    expect(backgrounds().every((b) => b !== "-")).toBe(true);
   });
 });
 

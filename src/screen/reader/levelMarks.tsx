@@ -91,8 +91,10 @@ export function useLevelMarks(
           levels.levelsOf(vocabs).map((l) => (l === undefined ? l : styles[l])),
         );
     };
+    let live = true;
     let cancel: () => void = noop;
     void levels.load().then(() => {
+      if (!live) return;
       cancel = afterFirstFrame(() => {
         ready = true;
         paint();
@@ -100,6 +102,7 @@ export function useLevelMarks(
     }, noop);
     const stop = levels.subscribe(paint);
     return () => {
+      live = false;
       stop();
       cancel();
     };
