@@ -124,8 +124,9 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
             ) : undefined
           }
         >
-          <AlertTitle>{snackbar?.title}</AlertTitle>
-          {snackbar?.message}
+          {/* The app's messages are English: they keep their own direction in a right-to-left shell. */}
+          <AlertTitle dir="ltr">{snackbar?.title}</AlertTitle>
+          <span dir="ltr">{snackbar?.message}</span>
         </Alert>
       </Snackbar>
     </PreloadContext.Provider>
