@@ -450,6 +450,25 @@ describe("writes", () => {
   });
 });
 
+describe("persistent storage", () => {
+  it("is asked for at the first add to a store the catalogue or the defaults cannot rebuild, once", async () => {
+    let asked = 0;
+    const persisting: Documents = Object.assign(Object.create(temp.documents), {
+      persist: async () => {
+        asked++;
+        throw new Error("refused");
+      },
+    });
+    const db = await open(persisting);
+    const counts = [];
+    for (const store of ["options", "stories", "favorites", "texts", "favorites"]) {
+      await db.add(store, map({}));
+      counts.push(asked);
+    }
+    expect(counts).toEqual([0, 0, 1, 1, 1]);
+  });
+});
+
 describe("rewrite", () => {
   it("leaves the meta line and then, store by store, the live records in key order", async () => {
     await givenFile(

@@ -12,6 +12,10 @@ export const DATABASE_FILE = "quilldata.db";
 // live records and it has grown past a few dozen lines, so a handful of changes never rewrites it.
 const REWRITE_MIN_LINES = 40;
 
+// The library comes back from the catalogue and the settings from their defaults; anything else
+// is the learner's own, and once there is some the browser is asked not to evict the storage.
+const REBUILDABLE = new Set(["stories", "options"]);
+
 const noop = () => {};
 
 /** Which file an open read the records from. */
@@ -29,6 +33,7 @@ export class Database {
   private lastChange: Promise<unknown> = Promise.resolve();
   // The file may end in a torn line; the next append then starts a fresh line.
   private lineOpen = false;
+  private persistAsked = false;
   /** Which file the open read. */
   openedFrom: OpenedFrom = "new file";
 
@@ -138,6 +143,10 @@ export class Database {
         throw error;
       }
       target.set(key, copy);
+      if (!this.persistAsked && !REBUILDABLE.has(store)) {
+        this.persistAsked = true;
+        this.documents.persist?.().catch(noop);
+      }
       return key;
     });
   }

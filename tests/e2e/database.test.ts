@@ -117,6 +117,18 @@ test.describe("the choice of a backend", () => {
   }
 });
 
+test("the first own record asks the browser to keep the storage, once; stories and settings never do", async ({
+  page,
+}) => {
+  await load(page, "goto", `${HARNESS}?backend=chosen`);
+  const asked = await call<{ counts: number[]; persisted: boolean; browser: boolean }>(
+    page,
+    "persistRequests",
+  );
+  expect(asked.counts).toEqual([0, 0, 1, 1]);
+  expect(asked.persisted).toBe(asked.browser);
+});
+
 test.describe("the database on a full storage", () => {
   let profile: string;
   let context: BrowserContext;

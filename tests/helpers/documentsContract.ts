@@ -93,6 +93,13 @@ export const contractCases: ContractCase[] = [
       same((await documents.read(path)) === `${text}${TEXT}`, true, "read equals what was written");
     },
   },
+  {
+    name: "persistence, where offered, answers yes or no",
+    async run(documents) {
+      if (documents.persisted) same(typeof (await documents.persisted()), "boolean", "persisted");
+      if (documents.persist) same(typeof (await documents.persist()), "boolean", "persist");
+    },
+  },
 ];
 
 /** Runs every case on `documents`, each in files named after it; answers the failures. */

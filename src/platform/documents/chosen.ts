@@ -57,6 +57,14 @@ export class ChosenDocuments implements Documents {
   async flush(): Promise<void> {
     return (await this.backend()).flush();
   }
+
+  async persist(): Promise<boolean> {
+    return (await (await this.backend()).persist?.()) ?? true;
+  }
+
+  async persisted(): Promise<boolean> {
+    return (await (await this.backend()).persisted?.()) ?? true;
+  }
 }
 
 /** The private file system where its sync access handles are usable, IndexedDB where not. */

@@ -27,6 +27,13 @@ export interface Documents {
   rename(from: string, to: string): Promise<void>;
   /** Resolves once every byte appended so far has reached the disk. */
   flush(): Promise<void>;
+  /**
+   * Asks that the storage be kept when the device runs short of room; answers whether it will be.
+   * Absent where the storage is never evicted.
+   */
+  persist?(): Promise<boolean>;
+  /** Whether the storage is kept when the device runs short of room. */
+  persisted?(): Promise<boolean>;
 }
 
 /** The message a learner reads when a write does not fit, whichever storage refused it. */

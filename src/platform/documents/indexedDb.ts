@@ -1,4 +1,5 @@
 import { type Documents, StorageFull } from "./documents";
+import { persistStorage, storagePersisted } from "./persistence";
 
 /** The database and object store that hold the files. */
 export const INDEXED_DB_NAME = "quillory-documents";
@@ -46,6 +47,8 @@ export interface WriteFence {
  */
 export class IndexedDbDocuments implements Documents {
   private queue: Promise<unknown> = Promise.resolve();
+  readonly persist = persistStorage;
+  readonly persisted = storagePersisted;
 
   private constructor(
     private readonly db: IDBDatabase,

@@ -1,5 +1,6 @@
 import { type Documents, StorageFull } from "./documents";
 import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
+import { persistStorage, storagePersisted } from "./persistence";
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R, "id"> : never;
@@ -14,6 +15,8 @@ export class OpfsDocuments implements Documents {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
+  readonly persist = persistStorage;
+  readonly persisted = storagePersisted;
 
   constructor() {
     if (typeof Worker === "undefined") return;

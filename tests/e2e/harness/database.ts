@@ -160,6 +160,31 @@ const harness = {
     };
   },
   /**
+   * Counts the requests for persistent storage while records are added to the stores "options",
+   * "stories", "favorites" and "texts", in that order; answers the count after each add and what
+   * the documents then say.
+   */
+  async persistRequests() {
+    await files.clear();
+    const storage = navigator.storage;
+    let asked = 0;
+    const persist = storage.persist.bind(storage);
+    storage.persist = () => {
+      asked++;
+      return persist();
+    };
+    const documents = await install();
+    const db = await appDatabase();
+    const counts: number[] = [];
+    for (const store of ["options", "stories", "favorites", "texts"]) {
+      await db.add(store, new Map([["name", store]]));
+      await new Promise((resume) => setTimeout(resume, 50));
+      counts.push(asked);
+    }
+    await closeAllDatabases();
+    return { counts, persisted: await documents.persisted?.(), browser: await storage.persisted() };
+  },
+  /**
    * Appends a megabyte of letters that do not compress to the database file, straight through the
    * backend; answers the error it failed with.
    */
