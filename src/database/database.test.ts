@@ -505,3 +505,60 @@ describe("rewrite", () => {
     if (!rewritten) expect(after).toBe(text);
   });
 });
+
+describe("rewrite while the app runs", () => {
+  // Waits until the write queue has gone idle and a rewrite it started has finished.
+  const idle = async (db: Database) => {
+    await new Promise((resume) => setTimeout(resume, 5));
+    await db.settled();
+  };
+  const lineCount = async () => (await temp.fileText())!.split("\n").length - 1;
+  const text = (n: number) => `${n} ${"x".repeat(1000)}`;
+
+  it.each([
+    // live records, the size of the first (the one updated) and of the others, updates that
+    // leave the file as it is, and the update after which it is rewritten (0: never)
+    ["more dead lines than live records", 100, 1000, 1000, 100, 101],
+    ["dead lines that outweigh the live records", 10, 40_000, 10, 1, 2],
+    ["no more than a small file", 30, 10, 10, 100, 0],
+  ])("happens after %s, once the queue is idle", async (_, live, first, others, quiet, rewriteAfter) => {
+    const db = await open();
+    for (let i = 0; i < live; i++) await db.add("s", map({ v: "x".repeat(i === 0 ? first : others) }));
+    for (let i = 1; i <= Math.max(quiet, rewriteAfter); i++) {
+      await db.update("s", map({ v: "y".repeat(first) }), { filter: keyEquals(1) });
+      await idle(db);
+      expect(await lineCount(), `after ${i} updates`).toBe(i === rewriteAfter ? live + 1 : live + 1 + i);
+    }
+  });
+
+  it("waits for a burst of writes to end, is never waited for by a find, and keeps every write", async () => {
+    let release = () => {};
+    let writes = 0;
+    const slow: Documents = Object.assign(Object.create(temp.documents), {
+      write: async (path: string, body: string) => {
+        writes++;
+        await new Promise<void>((resume) => {
+          release = resume;
+        });
+        await temp.documents.write(path, body);
+      },
+    });
+    const db = await open(slow);
+    for (let i = 0; i < 100; i++) await db.add("s", map({ v: text(i) }));
+    // One burst: no rewrite starts while it goes on.
+    await Promise.all(
+      Array.from({ length: 150 }, (_, i) => db.update("s", map({ v: text(-i) }), { filter: keyEquals(1) })),
+    );
+    expect(writes).toBe(0);
+    await new Promise((resume) => setTimeout(resume, 5));
+    expect(writes).toBe(1);
+    // The rewrite waits on the disk: finds answer meanwhile, and a write waits its turn.
+    expect((await db.find("s", { filter: keyEquals(1) }))[0].value.get("v")).toBe(text(-149));
+    const later = db.add("s", map({ v: "later" }));
+    release();
+    expect(await later).toBe(101);
+    await closeAllDatabases();
+    expect(await lineCount()).toBe(102);
+    expect((await contents()).at(-1)).toEqual([101, { v: "later" }]);
+  });
+});

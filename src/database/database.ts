@@ -11,6 +11,10 @@ export const DATABASE_FILE = "quilldata.db";
 // A file is rewritten at open once its dead lines (superseded, deleted, unreadable) outnumber the
 // live records and it has grown past a few dozen lines, so a handful of changes never rewrites it.
 const REWRITE_MIN_LINES = 40;
+// While the app runs, the file is rewritten once its dead lines outnumber the live records or
+// outweigh them in characters, so that it stays within about twice its rewritten size and an open
+// reads no more than that. Below this size a rewrite gains too little to be worth one.
+const COMPACT_MIN_CHARS = 64 * 1024;
 
 // The library comes back from the catalogue and the settings from their defaults; anything else
 // is the learner's own, and once there is some the browser is asked not to evict the storage.
@@ -33,7 +37,17 @@ export class Database {
   private lastChange: Promise<unknown> = Promise.resolve();
   // The file may end in a torn line; the next append then starts a fresh line.
   private lineOpen = false;
+  // The file's size in lines and characters, and the characters of the live records' lines.
+  private fileLines = 0;
+  private fileChars = 0;
+  private liveChars = 0;
+  private readonly lineChars = new WeakMap<DocMap, number>();
+  private compactionDue = false;
+  // Writes asked for and not yet finished.
+  private writing = 0;
+  private compactAbove = COMPACT_MIN_CHARS;
   private persistAsked = false;
+  private closed = false;
   /** Which file the open read. */
   openedFrom: OpenedFrom = "new file";
 
@@ -61,13 +75,16 @@ export class Database {
     }
     if (!text) {
       await documents.append(path, META_LINE);
+      db.fileLines = 1;
+      db.fileChars = META_LINE.length;
       return db;
     }
     if (db.replay(text)) db.enqueue(() => db.rewrite(), false).catch(noop);
+    else db.compactWhenIdle();
     return db;
   }
 
-  /** Applies every line in order; answers whether the file should be rewritten. */
+  /** Applies every line in order; answers whether the file should be rewritten now. */
   private replay(text: string): boolean {
     let lines = 0;
     let leadingMeta = false;
@@ -75,6 +92,7 @@ export class Database {
       let end = text.indexOf("\n", start);
       if (end < 0) end = text.length;
       const line = parseLine(text.slice(start, end));
+      const chars = end + 1 - start;
       start = end + 1;
       switch (line.kind) {
         case "meta":
@@ -82,18 +100,17 @@ export class Database {
           if (lines === 0) leadingMeta = true;
           break;
         case "record":
-          this.store(line.store).set(line.key, line.value);
-          this.keys.get(line.store)!.saw(line.key, true);
+          this.setRecord(line.store, line.key, line.value, chars);
           break;
         case "deletion":
-          this.store(line.store).delete(line.key);
-          this.keys.get(line.store)!.saw(line.key, false);
+          this.deleteRecord(line.store, line.key);
           break;
       }
     }
     this.lineOpen = !text.endsWith("\n");
-    let live = 0;
-    for (const store of this.stores.values()) live += store.records.size;
+    this.fileLines = lines;
+    this.fileChars = text.length + (this.lineOpen ? 1 : 0);
+    const live = this.liveLines();
     return !leadingMeta || (lines >= REWRITE_MIN_LINES && lines - 1 - live > live);
   }
 
@@ -105,6 +122,30 @@ export class Database {
       this.keys.set(name, new KeySpace());
     }
     return store;
+  }
+
+  private setRecord(name: string, key: number, value: DocMap, chars: number): void {
+    const store = this.store(name);
+    const old = store.records.get(key);
+    if (old) this.liveChars -= this.lineChars.get(old) ?? 0;
+    store.set(key, value);
+    this.lineChars.set(value, chars);
+    this.liveChars += chars;
+    this.keys.get(name)!.saw(key, true);
+  }
+
+  private deleteRecord(name: string, key: number): void {
+    const store = this.store(name);
+    const old = store.records.get(key);
+    if (old) this.liveChars -= this.lineChars.get(old) ?? 0;
+    store.delete(key);
+    this.keys.get(name)!.saw(key, false);
+  }
+
+  private liveLines(): number {
+    let live = 0;
+    for (const store of this.stores.values()) live += store.records.size;
+    return live;
   }
 
   /**
@@ -135,14 +176,15 @@ export class Database {
       const keys = this.keys.get(store)!;
       const key = keys.take(target.records);
       if (key === undefined) throw new RangeError(`The store "${store}" has no key left to give out`);
+      const line = recordLine(store, key, copy);
       try {
-        await this.append(recordLine(store, key, copy));
+        await this.append(line, 1);
       } catch (error) {
         // The key is spent: part of the line may have reached the file.
         keys.saw(key, false);
         throw error;
       }
-      target.set(key, copy);
+      this.setRecord(store, key, copy, line.length);
       if (!this.persistAsked && !REBUILDABLE.has(store)) {
         this.persistAsked = true;
         this.documents.persist?.().catch(noop);
@@ -161,15 +203,15 @@ export class Database {
     return this.enqueue(async () => {
       const target = this.stores.get(store);
       if (!target) return 0;
-      const changed: Found[] = [];
+      const changed: (Found & { line: string })[] = [];
       for (const key of target.matching(filter)) {
         const next = new Map(target.records.get(key)!);
         for (const [name, item] of copyMap(patch)) next.set(name, item);
-        changed.push({ key, value: next });
+        changed.push({ key, value: next, line: recordLine(store, key, next) });
       }
       if (changed.length === 0) return 0;
-      await this.append(changed.map(({ key, value }) => recordLine(store, key, value)).join(""));
-      for (const { key, value } of changed) target.set(key, value);
+      await this.append(changed.map(({ line }) => line).join(""), changed.length);
+      for (const { key, value, line } of changed) this.setRecord(store, key, value, line.length);
       return changed.length;
     });
   }
@@ -197,11 +239,8 @@ export class Database {
       if (!target) return 0;
       const keys = target.matching(filter);
       if (keys.length === 0) return 0;
-      await this.append(keys.map((key) => deletionLine(store, key)).join(""));
-      for (const key of keys) {
-        target.delete(key);
-        this.keys.get(store)!.saw(key, false);
-      }
+      await this.append(keys.map((key) => deletionLine(store, key)).join(""), keys.length);
+      for (const key of keys) this.deleteRecord(store, key);
       return keys.length;
     });
   }
@@ -225,18 +264,34 @@ export class Database {
     return this.pending.then(noop, noop);
   }
 
+  /** Takes no more rewrites of its own; writes already asked for still run. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.settled();
+  }
+
   // One chain for every write: each runs after the one before has finished, failed or not.
   private enqueue<T>(op: () => Promise<T>, changesRecords = true): Promise<T> {
     const run = this.pending.then(op, op);
     this.pending = run;
-    if (changesRecords) this.lastChange = run;
+    if (changesRecords) {
+      this.lastChange = run;
+      this.writing++;
+      const done = () => {
+        this.writing--;
+        this.compactWhenIdle();
+      };
+      run.then(done, done);
+    }
     return run;
   }
 
-  private async append(text: string): Promise<void> {
+  private async append(text: string, lines: number): Promise<void> {
     try {
       await this.documents.append(this.path, this.lineOpen ? `\n${text}` : text);
       this.lineOpen = false;
+      this.fileLines += lines;
+      this.fileChars += text.length;
     } catch (error) {
       // Part of a line may have been written.
       this.lineOpen = true;
@@ -247,14 +302,54 @@ export class Database {
   // The whole new file goes to the temporary file first, so a failure leaves the old one whole.
   private async rewrite(): Promise<void> {
     const parts = [META_LINE];
+    const written: [DocMap, number][] = [];
     for (const [name, store] of this.stores) {
       for (const key of ascending([...store.records.keys()])) {
-        parts.push(recordLine(name, key, store.records.get(key)!));
+        const value = store.records.get(key)!;
+        const line = recordLine(name, key, value);
+        parts.push(line);
+        written.push([value, line.length]);
       }
     }
-    await this.documents.write(this.tempPath, parts.join(""));
+    const text = parts.join("");
+    await this.documents.write(this.tempPath, text);
     await this.documents.rename(this.tempPath, this.path);
     this.lineOpen = false;
+    this.fileLines = parts.length;
+    this.fileChars = text.length;
+    // Lines read from a file written elsewhere may have been longer than the app writes them.
+    this.liveChars = text.length - META_LINE.length;
+    for (const [value, chars] of written) this.lineChars.set(value, chars);
+  }
+
+  private wantsCompaction(): boolean {
+    if (this.closed || this.fileChars < this.compactAbove) return false;
+    const live = this.liveLines();
+    const deadChars = this.fileChars - META_LINE.length - this.liveChars;
+    return this.fileLines - 1 - live > live || deadChars > this.liveChars;
+  }
+
+  /**
+   * Rewrites the file once no write is waiting, after the current turn of the event loop, so that
+   * a finder never waits for it and a write waits at most for one rewrite.
+   */
+  private compactWhenIdle(): void {
+    if (this.compactionDue || !this.wantsCompaction()) return;
+    this.compactionDue = true;
+    const waitForIdle = () => {
+      this.pending.then(noop, noop).then(() =>
+        setTimeout(() => {
+          if (this.writing > 0) return waitForIdle();
+          this.compactionDue = false;
+          if (!this.wantsCompaction()) return;
+          this.enqueue(() => this.rewrite(), false).catch(() => {
+            // Most likely a full storage: try again only once the file has grown by half.
+            this.compactAbove = Math.max(this.compactAbove, this.fileChars * 1.5);
+          });
+        }, 0),
+      );
+    };
+    waitForIdle();
   }
 }
 
@@ -300,7 +395,7 @@ export async function closeDatabase(path: string): Promise<void> {
   const db = opened.get(path);
   if (!db) return;
   opened.delete(path);
-  await db.then((open) => open.settled(), noop);
+  await db.then((open) => open.close(), noop);
 }
 
 /** Closes every open database. */

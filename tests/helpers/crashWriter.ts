@@ -2,8 +2,9 @@
 // It prints "ready" once it has opened the database; from then on it logs to "writer.log" in the
 // folder, synchronously so that a kill loses no line already said (output to a pipe may still
 // wait in the process). "write" adds and updates stories without end; before each write it logs
-// what it is about to do and after it "ok" (with the new key for an add). "compact" rewrites the
-// file without end and logs "compacted" after each rewrite.
+// what it is about to do and after it "ok" (with the new key for an add), and now and then pauses,
+// as a learner does, which lets the database rewrite the file while it runs. "compact" rewrites
+// the file without end and logs "compacted" after each rewrite.
 import { openSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { appDatabase } from "../../src/database/appDatabase";
@@ -59,5 +60,6 @@ if (mode === "compact") {
       await stories.update(story);
       say("ok");
     }
+    if (i % 20 === 19) await new Promise((resume) => setTimeout(resume, 5));
   }
 }

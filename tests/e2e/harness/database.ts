@@ -119,7 +119,8 @@ const harness = {
   },
   /**
    * Adds and updates stories without end, logging "ok <key> <n>" after each write with the number
-   * n its story text starts with; numbers grow from `from`, so a later write has a larger one.
+   * n its story text starts with; numbers grow from `from`, so a later write has a larger one. Now
+   * and then it pauses, as a learner does, so the file is also rewritten while it runs.
    */
   async writeForever(from: number): Promise<void> {
     await install();
@@ -139,6 +140,7 @@ const harness = {
         await stories.update(story);
         console.log(`ok ${story.id} ${n}`);
       }
+      if (n % 25 === 0) await new Promise((resume) => setTimeout(resume, 30));
     }
   },
   /**
