@@ -553,7 +553,7 @@ describe("rewrite while the app runs", () => {
     await new Promise((resume) => setTimeout(resume, 5));
     expect(writes).toBe(1);
     // The rewrite waits on the disk: finds answer meanwhile, and a write waits its turn.
-    expect((await db.find("s", { filter: keyEquals(1) }))[0].value.get("v")).toBe(text(-149));
+    expect((await db.find("s", { filter: keyEquals(1) }))[0]?.value.get("v")).toBe(text(-149));
     const later = db.add("s", map({ v: "later" }));
     release();
     expect(await later).toBe(101);

@@ -225,7 +225,7 @@ export class Database {
     return this.enqueue(async () => {
       if (!Number.isSafeInteger(key)) throw new RangeError(`${key} is not a key`);
       const target = this.store(store);
-      await this.append(recordLine(store, key, copy));
+      await this.append(recordLine(store, key, copy), 1);
       target.set(key, copy);
       if (key > target.lastKey) target.lastKey = key;
     });
