@@ -16,8 +16,8 @@ const SPEECH = { timeout: 30_000 };
 const T0 = Date.UTC(2026, 2, 10, 9, 30);
 
 const CONDITIONS = [
-  { name: "light", colorScheme: "light", locale: "en-GB" },
-  { name: "dark", colorScheme: "dark", locale: "en-GB" },
+  { name: "light", colorScheme: "light", locale: "de-DE" },
+  { name: "dark", colorScheme: "dark", locale: "de-DE" },
   { name: "right-to-left", colorScheme: "light", locale: "he-IL" },
 ] as const;
 

@@ -52,7 +52,9 @@ export const THEMES = [
 
 /** The directions every screen is checked in, by the device's language. */
 export const DIRECTIONS = [
-  { direction: "ltr", locale: "en-US" },
+  // A left-to-right device language other than English: a first start in English asks for the
+  // native language before anything else.
+  { direction: "ltr", locale: "de-DE" },
   { direction: "rtl", locale: "he-IL" },
 ] as const;
 

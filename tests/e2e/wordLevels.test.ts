@@ -154,8 +154,8 @@ async function drawnColours(page: Page, position: number) {
 }
 
 const CONDITIONS = [
-  { colorScheme: "light", locale: "en-US" },
-  { colorScheme: "dark", locale: "en-US" },
+  { colorScheme: "light", locale: "de-DE" },
+  { colorScheme: "dark", locale: "de-DE" },
   { colorScheme: "light", locale: "he-IL" },
   { colorScheme: "dark", locale: "he-IL" },
 ] as const;
