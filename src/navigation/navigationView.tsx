@@ -97,7 +97,11 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
         <Alert
           severity="info"
           variant="filled"
-          sx={{ width: "100%" }}
+          // In light, MUI's filled info is white on its main blue (4.1:1); its dark shade reads.
+          sx={(theme) => ({
+            width: "100%",
+            ...(theme.palette.mode === "light" && { bgcolor: theme.palette.info.dark }),
+          })}
           action={
             snackbar?.action || snackbar?.standing ? (
               <>
