@@ -76,13 +76,19 @@ const red = (page: Page) =>
     return { positions: words.map((w) => Number(w.dataset.position)), inside, seen };
   }, RED);
 
-/** Positions of the words with a band behind them. */
+/**
+ * Positions of the words with the grey band of a stopped reading behind them; the word levels'
+ * marks are blue, and are not the band.
+ */
 const banded = (page: Page) =>
   storyText(page)
     .locator("[data-position]")
     .evaluateAll((words) =>
       words
-        .filter((w) => getComputedStyle(w).backgroundColor !== "rgba(0, 0, 0, 0)")
+        .filter((w) => {
+          const [r, g, b, a = 1] = (getComputedStyle(w).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+          return a > 0 && r === g && g === b;
+        })
         .map((w) => Number((w as HTMLElement).dataset.position)),
     );
 
