@@ -11,9 +11,13 @@ import { wordRanks } from "./support/wordRanks.js";
 // the browser's, no service worker, and the public translation endpoint reached directly.
 export default defineConfig(({ mode }) => {
   const native = mode === "native";
-  if (native) checkNativeSettings(loadEnv(mode, process.cwd(), "VITE_"));
   return {
-    plugins: [react(), wordRanks(), pronouncingIndexFile(), ...(native ? [] : [serviceWorker()])],
+    plugins: [
+      react(),
+      wordRanks(),
+      pronouncingIndexFile(),
+      ...(native ? [nativeSettings()] : [serviceWorker()]),
+    ],
     resolve: native
       ? {
           alias: [
@@ -42,13 +46,21 @@ export default defineConfig(({ mode }) => {
   };
 });
 
-/** The native app has no origin of its own to find the catalogue on. */
-function checkNativeSettings(env: Record<string, string>): void {
-  const url = env.VITE_CATALOGUE_URL ?? "";
-  if (!/^https?:\/\//.test(url))
-    throw new Error(
-      "The native build needs VITE_CATALOGUE_URL: the catalogue's absolute address (https://…/api/quillapp/getstories.php).",
-    );
+/**
+ * The native app has no origin of its own to find the catalogue on. Checked once Vite runs, so
+ * that tools which only read the config (the dead-code check) can load it without the setting.
+ */
+function nativeSettings(): PluginOption {
+  return {
+    name: "native-settings",
+    configResolved({ mode }) {
+      const url = loadEnv(mode, process.cwd(), "VITE_").VITE_CATALOGUE_URL ?? "";
+      if (!/^https?:\/\//.test(url))
+        throw new Error(
+          "The native build needs VITE_CATALOGUE_URL: the catalogue's absolute address (https://…/api/quillapp/getstories.php).",
+        );
+    },
+  };
 }
 
 function serviceWorker(): PluginOption {

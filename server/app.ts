@@ -87,8 +87,8 @@ export function pageHeaders(connectSources: string[] = []): Record<string, strin
   };
 }
 
-/** A request line for the log: quoted, and cut short however long the request was. */
-export function shownUrl(url: string | undefined): string {
+// A request line for the log: quoted, and cut short however long the request was.
+function shownUrl(url: string | undefined): string {
   const text = url ?? "";
   const LONGEST = 200;
   return text.length <= LONGEST

@@ -19,8 +19,8 @@ const LARGE = 8 * 1024 * 1024;
 // the same; requests during the compression wait for it.
 const kept = new Map<string, { source: Buffer; packed: Promise<Buffer> }>();
 
-/** The best encoding the request accepts: brotli before gzip, none when it names neither. */
-export function chooseEncoding(accept: string | undefined): Encoding | undefined {
+// The best encoding the request accepts: brotli before gzip, none when it names neither.
+function chooseEncoding(accept: string | undefined): Encoding | undefined {
   const offered = new Map<string, number>();
   for (const part of (accept ?? "").split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");

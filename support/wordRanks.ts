@@ -7,8 +7,8 @@ import { createRequire } from "node:module";
 import { cuss } from "cuss";
 import type { Plugin } from "vite";
 
-/** The module's name for `import()`. */
-export const WORD_RANKS_MODULE = "virtual:word-ranks";
+// The module's name for `import()`.
+const WORD_RANKS_MODULE = "virtual:word-ranks";
 const RESOLVED = `\0${WORD_RANKS_MODULE}`;
 
 // Halves of contractions, which the list counts as words of their own ("don" of "don't").
@@ -16,12 +16,10 @@ const CONTRACTION_STEMS = new Set(
   "ain,aren,couldn,didn,doesn,don,hadn,hasn,haven,isn,mustn,needn,shan,shouldn,wasn,weren,wouldn".split(","),
 );
 
-/**
- * Whether a check may ask the word: not written with a capital in the list (names, and words
- * counted mostly at the start of a sentence), at least three letters, no contraction stem, and not
- * rated profane at all.
- */
-export function askable(listed: string): boolean {
+// Whether a check may ask the word: not written with a capital in the list (names, and words
+// counted mostly at the start of a sentence), at least three letters, no contraction stem, and not
+// rated profane at all.
+function askable(listed: string): boolean {
   const word = listed.toLowerCase();
   return (
     listed === word &&

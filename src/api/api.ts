@@ -4,8 +4,8 @@ import { config } from "../config";
 import { Story } from "../models/story";
 import { trace } from "../trace";
 
-/** The catalogue URL; a bare path is taken on the app's own origin. */
-export function catalogueUrl(): string {
+// The catalogue URL; a bare path is taken on the app's own origin.
+function catalogueUrl(): string {
   const base = globalThis.location?.origin;
   return base ? new URL(config.catalogueUrl, base).href : config.catalogueUrl;
 }
@@ -127,12 +127,10 @@ const SIZE_GUESS = 1_000_000;
 /** Up to this fraction the estimate is followed as it stands; beyond it, only approached. */
 const KNEE = 0.8;
 
-/**
- * How much of a body has come, by the bytes read so far. The stream gives the bytes decoded, so
- * a length is exact only for a body sent as it is; the length of a compressed body, or none at
- * all, gives an estimate that keeps growing with every byte and never reaches 1.
- */
-export function bodyShare(headers: Headers): (received: number) => number {
+// How much of a body has come, by the bytes read so far. The stream gives the bytes decoded, so
+// a length is exact only for a body sent as it is; the length of a compressed body, or none at
+// all, gives an estimate that keeps growing with every byte and never reaches 1.
+function bodyShare(headers: Headers): (received: number) => number {
   const length = Number(headers.get("content-length") ?? Number.NaN);
   const encoding = headers.get("content-encoding")?.trim().toLowerCase() || "identity";
   const known = Number.isFinite(length) && length > 0;

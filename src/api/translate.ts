@@ -72,11 +72,9 @@ export async function fetchTranslation(
   }
 }
 
-/**
- * The body as text in the character set its content type names, or in Latin-1 (each byte the code
- * point of the same value) when it names none the decoder knows.
- */
-export function decodeBody(body: Uint8Array, contentType: string | null): string {
+// The body as text in the character set its content type names, or in Latin-1 (each byte the code
+// point of the same value) when it names none the decoder knows.
+function decodeBody(body: Uint8Array, contentType: string | null): string {
   const named = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1]?.toLowerCase();
   if (named && !LATIN1_LABELS.has(named)) {
     try {

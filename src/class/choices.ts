@@ -63,8 +63,8 @@ export function voiceName(voice: ReadonlyMap<string, string>): string {
   return lead && name.startsWith(lead) ? name.slice(lead.length) : name;
 }
 
-/** Whether the engine marks the voice as a variant of another ("English (America)+whisper"). */
-export function isVariant(voice: ReadonlyMap<string, string>): boolean {
+// Whether the engine marks the voice as a variant of another ("English (America)+whisper").
+function isVariant(voice: ReadonlyMap<string, string>): boolean {
   return /\+\S/.test(voice.get("name") ?? "");
 }
 

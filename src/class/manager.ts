@@ -16,7 +16,7 @@ import { Download, downloadStep, Startup } from "./startup";
 import { sentencesOf, type Vocab, vocabsOf } from "./storyText";
 
 export { controlButton, controlButtonText } from "./readAloud";
-export { Download, downloadStep, downloadStepText } from "./startup";
+export { downloadStep, downloadStepText } from "./startup";
 export { CapExtension, type Vocab } from "./storyText";
 
 /**

@@ -9,21 +9,15 @@ import { SentenceTools } from "./sentenceTools";
 
 export const CONTINUE_ACTION = "Resume";
 
-/** The offer's text; sentences are counted from 1 for the learner. */
-export const continueTitle = (sentence: number) => `Continue from sentence ${sentence + 1}`;
+// The offer's text; sentences are counted from 1 for the learner.
+const continueTitle = (sentence: number) => `Continue from sentence ${sentence + 1}`;
 
 const noop = () => undefined;
 
-/**
- * The sentence of the story a record names, as the story is cut now: the sentence of the record's
- * word, or, for a record saved when sentences were cut at every full stop, the sentence of the
- * first word of the piece it counted. Undefined when the story has no such place.
- */
-export function recordedSentence(
-  record: Progress,
-  text: string,
-  words: readonly Vocab[],
-): number | undefined {
+// The sentence of the story a record names, as the story is cut now: the sentence of the record's
+// word, or, for a record saved when sentences were cut at every full stop, the sentence of the
+// first word of the piece it counted. Undefined when the story has no such place.
+function recordedSentence(record: Progress, text: string, words: readonly Vocab[]): number | undefined {
   if (record.word === undefined) return sentenceOfFullStopPiece(text, record.sentence);
   return words[record.word]?.index;
 }

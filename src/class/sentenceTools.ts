@@ -20,8 +20,8 @@ export function englishAccents(tags: readonly string[]): string[] {
   return [...new Set(tags.filter((tag) => /^en-[a-z]{2}$/i.test(tag)))];
 }
 
-/** An accent's name for the learner, such as "American English" for en-US. */
-export function accentName(tag: string): string {
+// An accent's name for the learner, such as "American English" for en-US.
+function accentName(tag: string): string {
   try {
     return new Intl.DisplayNames(["en"], { type: "language" }).of(tag) ?? tag;
   } catch {
@@ -34,8 +34,8 @@ export function slowerRate(rate: number): number {
   return rateOfSpeed(speedOfRate(rate) * SLOWER_FACTOR);
 }
 
-/** The voice of an accent: the one listed for exactly that tag, else the settings' rule for its region. */
-export function accentVoice(voices: readonly VoiceEntry[], tag: string): VoiceEntry | undefined {
+// The voice of an accent: the one listed for exactly that tag, else the settings' rule for its region.
+function accentVoice(voices: readonly VoiceEntry[], tag: string): VoiceEntry | undefined {
   return voices.find((v) => v.get("locale") === tag) ?? voiceFor([...voices], tag.substring(3, 5));
 }
 

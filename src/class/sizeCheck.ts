@@ -104,8 +104,8 @@ export function makeCheck(list: FrequencyList, seed: number, design: CheckDesign
   return questions;
 }
 
-/** One band's part of an estimate. */
-export interface BandEstimate extends BandAnswers {
+// One band's part of an estimate.
+interface BandEstimate extends BandAnswers {
   /** The share of the band's words the learner knows, corrected for guessing, in [0, 1]. */
   readonly known: number;
 }
@@ -211,8 +211,8 @@ export function scoreCheck(
 
 /** At most this share of made-up words answered yes for a check to mark words Known. */
 export const TRUSTED_FALSE_ALARM = 0.125;
-/** A band is clearly known from this corrected share on. */
-export const CLEARLY_KNOWN = 0.9;
+// A band is clearly known from this corrected share on.
+const CLEARLY_KNOWN = 0.9;
 
 /**
  * The rank up to which a check shows the learner clearly knows the words: the end of the run of

@@ -5,10 +5,10 @@ import { type FrequencyList, frequencyList, levelOfRank, type TextLevel } from "
 import { cleanWord, textWords } from "./wordForms";
 import type { WordLevels } from "./wordLevels";
 
-/** Percent of a text's running words that a learner must know to read it comfortably. */
-export const COMFORTABLE_PERCENT = 98;
-/** Below this percent reading turns into deciphering. */
-export const BEARABLE_PERCENT = 95;
+// Percent of a text's running words that a learner must know to read it comfortably.
+const COMFORTABLE_PERCENT = 98;
+// Below this percent reading turns into deciphering.
+const BEARABLE_PERCENT = 95;
 
 /** What a text is made of, whoever reads it. */
 export interface TextProfile {
@@ -77,8 +77,8 @@ export function fitOf(profile: TextProfile, levelOf: (form: string) => Level): F
   return { level: profile.level, coveringRank: profile.coveringRank, running: profile.running, unknown };
 }
 
-/** The share of running words not yet known, 0 for a text without any. */
-export function newShare(fit: Fit): number {
+// The share of running words not yet known, 0 for a text without any.
+function newShare(fit: Fit): number {
   return fit.running === 0 ? 0 : fit.unknown / fit.running;
 }
 
@@ -138,8 +138,8 @@ export function sortByFit<T>(items: readonly T[], fitOfItem: (item: T) => Fit): 
   return [...items].sort((a, b) => compareFit(fits.get(a)!, fits.get(b)!));
 }
 
-/** The text a library story or an own text is read from. */
-export function readingText(item: Story | OwnText): string {
+// The text a library story or an own text is read from.
+function readingText(item: Story | OwnText): string {
   return item instanceof OwnText ? item.text : item.story;
 }
 

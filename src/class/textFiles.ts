@@ -19,8 +19,8 @@ export function decodeTextFile(bytes: Uint8Array): string {
 export const MAX_TXT_BYTES = MAX_TEXT_LENGTH * 4;
 /** The largest .epub file read. */
 export const MAX_EPUB_BYTES = 20_000_000;
-/** The longest title taken from a file, in characters. */
-export const MAX_TITLE_LENGTH = 200;
+// The longest title taken from a file, in characters.
+const MAX_TITLE_LENGTH = 200;
 
 // Marks that turn the order of what follows: "report\u202Etxt.exe.txt" would show as "reportexe.txt".
 const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
@@ -49,8 +49,8 @@ function splitName(name: string): { stem: string; kind: string } {
     : { stem: name, kind: "" };
 }
 
-/** Refuses a file by its name and size alone, before any of it is read. */
-export function checkFile(name: string, size: number): void {
+// Refuses a file by its name and size alone, before any of it is read.
+function checkFile(name: string, size: number): void {
   const { kind } = splitName(name);
   if (kind === "txt" && size > MAX_TXT_BYTES) {
     throw new TextRefused(

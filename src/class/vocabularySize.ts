@@ -24,8 +24,8 @@ export interface CheckSources {
   design?: CheckDesign;
 }
 
-/** The result of a check as the store keeps it. */
-export function resultOf(estimate: SizeEstimate, at: number): SizeCheckResult {
+// The result of a check as the store keeps it.
+function resultOf(estimate: SizeEstimate, at: number): SizeCheckResult {
   return new SizeCheckResult({
     id: 0,
     at,
@@ -37,15 +37,9 @@ export function resultOf(estimate: SizeEstimate, at: number): SizeCheckResult {
   });
 }
 
-/**
- * With the learner's consent, makes the words of the bands a check shows clearly known read as
- * Known (one record for all of them); answers the rank they now reach, 0 for none.
- */
-export async function seedKnownWords(
-  levels: WordLevels,
-  estimate: SizeEstimate,
-  consent: boolean,
-): Promise<number> {
+// With the learner's consent, makes the words of the bands a check shows clearly known read as
+// Known (one record for all of them); answers the rank they now reach, 0 for none.
+async function seedKnownWords(levels: WordLevels, estimate: SizeEstimate, consent: boolean): Promise<number> {
   if (!consent) return 0;
   const upTo = clearlyKnownUpTo(estimate);
   if (upTo > 0) await levels.raiseKnownUpTo(upTo);

@@ -64,8 +64,8 @@ export function wellFormedText(text: string): string {
   return native ? native.call(text) : text.replace(LONE_SURROGATE, "\uFFFD");
 }
 
-/** Deep copy, so that a caller's changes never reach a map the database holds. */
-export function copyValue<T extends Value>(value: T): T {
+// Deep copy, so that a caller's changes never reach a map the database holds.
+function copyValue<T extends Value>(value: T): T {
   if (Array.isArray(value)) return value.map(copyValue) as T;
   if (value instanceof Map) return copyMap(value) as T;
   return value;
@@ -75,9 +75,4 @@ export function copyMap(map: DocMap): DocMap {
   const out: DocMap = new Map();
   for (const [key, item] of map) out.set(key, copyValue(item));
   return out;
-}
-
-/** Builds a map from entries written in order. */
-export function docMap(entries: Iterable<readonly [string, Value]>): DocMap {
-  return new Map(entries);
 }

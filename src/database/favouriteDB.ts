@@ -13,8 +13,8 @@ export const FAVOURITES_STORE = STORE;
  */
 export const ENTRY_STORES = { contexts: "contexts", reviews: "reviews" } as const;
 
-/** A record as it was stored. */
-export interface StoredRecordLine {
+// A record as it was stored.
+interface StoredRecordLine {
   readonly store: string;
   readonly key: number;
   readonly value: DocMap;

@@ -69,12 +69,10 @@ function rank(value: Value | undefined): number {
   return 6;
 }
 
-/**
- * A total order over stored values: a missing entry < null < false < true < numbers (integers and
- * reals by value) < texts (by UTF-16 code units) < lists (element by element, then length) < maps
- * (entry by entry in their order, name then value, then size).
- */
-export function compareValues(a: Value | undefined, b: Value | undefined): number {
+// A total order over stored values: a missing entry < null < false < true < numbers (integers and
+// reals by value) < texts (by UTF-16 code units) < lists (element by element, then length) < maps
+// (entry by entry in their order, name then value, then size).
+function compareValues(a: Value | undefined, b: Value | undefined): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;

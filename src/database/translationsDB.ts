@@ -2,8 +2,8 @@ import { KeptTranslation } from "../models/keptTranslation";
 import { fieldEquals } from "./finder";
 import { ListedStore } from "./storeObject";
 
-/** The most answers kept; the oldest go first. */
-export const KEPT_TRANSLATIONS = 5000;
+// The most answers kept; the oldest go first.
+const KEPT_TRANSLATIONS = 5000;
 
 /** Translation answers kept for lookups without a network, in the store "translations". */
 export class TranslationsDB extends ListedStore<KeptTranslation> {

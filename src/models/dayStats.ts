@@ -1,4 +1,4 @@
-import { type Fields, integer, listOf, record, Table, text } from "./record";
+import { integer, listOf, record, Table, text } from "./record";
 
 const FINISHED = new Table("DayStats.finished", {
   /** The story's name. */
@@ -6,9 +6,6 @@ const FINISHED = new Table("DayStats.finished", {
   /** Milliseconds since the epoch. */
   at: integer,
 });
-
-/** A story read to its end. */
-export type FinishedStory = Fields<typeof FINISHED.shape>;
 
 /** What the learner did on one day, in the store "stats": one record per day. */
 export class DayStats extends record("DayStats", {

@@ -1,5 +1,5 @@
 import { RecordFormatError } from "./read";
-import { type Fields, integer, type Kind, listOf, record, Table, text } from "./record";
+import { integer, type Kind, listOf, record, Table, text } from "./record";
 
 /** How well the learner knows a word; stored as its number. */
 export enum Level {
@@ -19,8 +19,8 @@ export function levelName(level: Level): string {
   return NAMES[level];
 }
 
-/** A level; any other integer makes the record unreadable rather than silently New. */
-export const levelKind: Kind<Level> = {
+// A level; any other integer makes the record unreadable rather than silently New.
+const levelKind: Kind<Level> = {
   read: (from, key) => {
     const value = from.integer(key);
     if (value < Level.New || value > Level.Ignored)
@@ -36,9 +36,6 @@ const CHANGE = new Table("WordLevel.history", {
   /** The level from then on. */
   level: levelKind,
 });
-
-/** One change of a word's level. */
-export type LevelChange = Fields<typeof CHANGE.shape>;
 
 /** The most changes a word keeps; older ones go first. A word rarely changes more than six times. */
 export const HISTORY_LIMIT = 20;

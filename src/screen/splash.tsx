@@ -8,8 +8,8 @@ import { LiquidProgress } from "../widgets/liquidProgress";
 
 const BACKGROUND = `${import.meta.env.BASE_URL}assets/images/background.jpg`;
 
-/** The whole percentage of a fraction, halves rounded up. */
-export function percentage(progress: number): number {
+// The whole percentage of a fraction, halves rounded up.
+function percentage(progress: number): number {
   // 0.145 * 100 is 14.499999999999998: settle such binary residue before rounding the half.
   const settled = Math.round(progress * 100 * 1e9) / 1e9;
   return Math.floor(settled + 0.5);

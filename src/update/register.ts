@@ -6,15 +6,15 @@ export const CHECK_EVERY_MS = 60 * 60 * 1000;
 /** How long a waiting worker may take to say which build it holds. */
 const ANSWER_MS = 3_000;
 
-/** The files the page was started from: its module scripts and style sheets, as absolute URLs. */
-export function pageFiles(doc: Document = document): string[] {
+// The files the page was started from: its module scripts and style sheets, as absolute URLs.
+function pageFiles(doc: Document = document): string[] {
   const scripts = [...doc.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')];
   const sheets = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')];
   return [...scripts.map((s) => s.src), ...sheets.map((l) => l.href)];
 }
 
-/** Whether `worker` precaches every one of `files`; false when it does not answer in time. */
-export function holdsFiles(worker: ServiceWorker, files: string[], waitMs = ANSWER_MS): Promise<boolean> {
+// Whether `worker` precaches every one of `files`; false when it does not answer in time.
+function holdsFiles(worker: ServiceWorker, files: string[], waitMs = ANSWER_MS): Promise<boolean> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     const timer = setTimeout(() => resolve(false), waitMs);

@@ -1,6 +1,6 @@
-/** The favourite tints: pale red under the stored mode "Light", blue-grey otherwise. */
-export const LIGHT_TINT = "#FFEBEE";
-export const DARK_TINT = "#607D8B";
+// The favourite tints: pale red under the stored mode "Light", blue-grey otherwise.
+const LIGHT_TINT = "#FFEBEE";
+const DARK_TINT = "#607D8B";
 
 // Text and icons drawn on a tint, whatever theme the rest of the screen is drawn in. White text
 // reads at only 4.4:1 on the blue-grey, black at 4.8:1; the white bookmark there is an icon.

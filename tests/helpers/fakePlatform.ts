@@ -10,8 +10,8 @@ import { documentsPlatform } from "../../support/stubPlatform";
 import { FakeAdvertising } from "./fakeAds";
 import { FakeSpeechEngine } from "./fakeSpeech";
 
-/** Preferences held in a map, as an older version would have left them. */
-export class MemoryPreferences implements Preferences, PreferencesStore {
+// Preferences held in a map, as an older version would have left them.
+class MemoryPreferences implements Preferences, PreferencesStore {
   readonly values: Map<string, string | number>;
   constructor(values: Record<string, string | number> = {}) {
     this.values = new Map(Object.entries(values));
@@ -32,8 +32,8 @@ export class MemoryPreferences implements Preferences, PreferencesStore {
   }
 }
 
-/** The screen's hold while reading: each keep and release, in order. */
-export class FakeAwake implements ScreenAwake {
+// The screen's hold while reading: each keep and release, in order.
+class FakeAwake implements ScreenAwake {
   readonly calls: ("keep" | "release")[] = [];
   async keep(): Promise<void> {
     this.calls.push("keep");
@@ -43,8 +43,8 @@ export class FakeAwake implements ScreenAwake {
   }
 }
 
-/** Connectivity the test sets; `hold` keeps the answer back until `release`. */
-export class FakeConnectivity implements Connectivity {
+// Connectivity the test sets; `hold` keeps the answer back until `release`.
+class FakeConnectivity implements Connectivity {
   connected = true;
   private pending: (() => void) | undefined;
   constructor(private hold = false) {}
@@ -71,8 +71,8 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
-/** Draws from a script, then repeats its last value. */
-export class ScriptedRandom implements RandomSource {
+// Draws from a script, then repeats its last value.
+class ScriptedRandom implements RandomSource {
   constructor(private readonly draws: number[]) {}
   nextInt(bound: number): number {
     const next = this.draws.length > 1 ? this.draws.shift()! : (this.draws[0] ?? 0);

@@ -4,9 +4,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** Whether a Redis server can be started here. */
-export const redisInstalled = () =>
-  spawnSync("redis-server", ["--version"], { stdio: "ignore" }).status === 0;
+// Whether a Redis server can be started here.
+const redisInstalled = () => spawnSync("redis-server", ["--version"], { stdio: "ignore" }).status === 0;
 
 export interface RedisServer {
   url: string;

@@ -14,8 +14,8 @@ import { StarToggle } from "./star";
 /** Lookups with a draw below this, out of 10, show an interstitial first. */
 const AD_DRAWS = 2;
 
-/** The text a tap on `word` translates: its sentence in sentence mode, else the word itself. */
-export function lookupText(word: Vocab, sentences: readonly string[], sentenceMode: boolean): string {
+// The text a tap on `word` translates: its sentence in sentence mode, else the word itself.
+function lookupText(word: Vocab, sentences: readonly string[], sentenceMode: boolean): string {
   if (sentenceMode) return sentenceOf(word, sentences).replaceAll(QUOT, "");
   return wordText(word.vocab);
 }

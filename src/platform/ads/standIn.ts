@@ -1,7 +1,7 @@
 import type { AdEvent, AdInitOptions, AdListener, AdvertisingService } from "./ads";
 
-/** The placements the service knows; any other is refused as the real service would. */
-export const PLACEMENTS: readonly string[] = ["Android_Interstitial"];
+// The placements the service knows; any other is refused as the real service would.
+const PLACEMENTS: readonly string[] = ["Android_Interstitial"];
 
 export interface StandInOptions {
   /** How long the close button stays disabled; 5 s by default. */

@@ -28,8 +28,8 @@ export interface SpeechEngine {
 /** The engine's normal speed on the rate scale of `setSpeechRate`: the stored default. */
 export const NORMAL_RATE = 1;
 
-/** How fast rate 0 speaks, as a multiple of normal speed: slow, yet still easy to follow. */
-export const SLOWEST_SPEED = 0.45;
+// How fast rate 0 speaks, as a multiple of normal speed: slow, yet still easy to follow.
+const SLOWEST_SPEED = 0.45;
 
 const clampRate = (rate: number) => Math.min(1, Math.max(0, rate));
 

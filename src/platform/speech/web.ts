@@ -11,11 +11,9 @@ export function webSpeechRate(rate: number): number {
   return speedOfRate(rate);
 }
 
-/**
- * The entry getVoices lists for a voice. Web Speech names hold no lower-case language code
- * ("English (Great Britain) espeak-ng"), so "name" leads with the tag in lower case.
- */
-export function voiceEntry(voice: SpeechSynthesisVoice): VoiceEntry {
+// The entry getVoices lists for a voice. Web Speech names hold no lower-case language code
+// ("English (Great Britain) espeak-ng"), so "name" leads with the tag in lower case.
+function voiceEntry(voice: SpeechSynthesisVoice): VoiceEntry {
   return new Map([
     ["name", entryName(voice)],
     ["locale", voice.lang],

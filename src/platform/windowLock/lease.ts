@@ -1,11 +1,9 @@
 import { openFilesDatabase, settle, transact, type WriteFence } from "../documents/indexedDb";
 import type { WindowLock } from "./windowLock";
 
-/**
- * Where the lease lives: in the store of the files' chunks, whose file ranges hold array keys
- * only, so that every write of a file can check the lease in its own transaction.
- */
-export const LEASE_KEY = "window-lease";
+// Where the lease lives: in the store of the files' chunks, whose file ranges hold array keys
+// only, so that every write of a file can check the lease in its own transaction.
+const LEASE_KEY = "window-lease";
 /**
  * A closing window names itself here: a transaction begun as the page goes may never commit, but
  * this is written at once, and a lease held by a window that has gone is free.
@@ -31,8 +29,8 @@ export interface LeaseTiming {
 // the next one back for no more than this.
 const TIMING: LeaseTiming = { leaseMs: 8_000, renewMs: 1_000, retryMs: 500 };
 
-/** This window lost the storage to another one and writes no more. */
-export class StorageTakenOver extends Error {
+// This window lost the storage to another one and writes no more.
+class StorageTakenOver extends Error {
   override readonly name = "StorageTakenOver";
 
   constructor() {

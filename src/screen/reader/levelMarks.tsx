@@ -10,7 +10,7 @@ import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import type { MarkStyle, WordLayers } from "./wordLayers";
 
-export const LEVEL_LAYER = "levels";
+const LEVEL_LAYER = "levels";
 export const MARK_REST_KNOWN = "Mark the other new words as known";
 /** How long the offer at the end of reading stays. */
 const END_OFFER_MS = 8000;
@@ -27,8 +27,8 @@ function markStyles({ rgb, alphas }: typeof LIGHT): readonly (MarkStyle | undefi
   return [...alphas.map((a) => ({ "background-color": `rgba(${rgb}, ${a})` })), undefined, undefined];
 }
 
-/** The marks of the levels in the light and the dark theme, by level. */
-export const LEVEL_MARKS = { light: markStyles(LIGHT), dark: markStyles(DARK) } as const;
+// The marks of the levels in the light and the dark theme, by level.
+const LEVEL_MARKS = { light: markStyles(LIGHT), dark: markStyles(DARK) } as const;
 
 /** Whether the word levels show: on, and the setting read, so that turning them off never flashes them. */
 export function useLevelsShown(): boolean {
@@ -109,8 +109,8 @@ export function useLevelMarks(
   }, [layers, vocabs, dark, shown, levels]);
 }
 
-/** Marks the story's New words that were not tapped as Known, says how it went, and answers whether all went. */
-export async function markRestKnown(levels: WordLevels, vocabs: readonly Vocab[]): Promise<boolean> {
+// Marks the story's New words that were not tapped as Known, says how it went, and answers whether all went.
+async function markRestKnown(levels: WordLevels, vocabs: readonly Vocab[]): Promise<boolean> {
   const navigator = find(Navigator);
   try {
     const changed = await levels.markRestKnown(vocabs);

@@ -2,12 +2,12 @@ import { controlButton, type Manager } from "../../class/manager";
 import type { Controller } from "../../state/controller";
 import type { MarkStyle, WordLayers } from "./wordLayers";
 
-/** The look of the sentence being spoken. */
-export const READING: MarkStyle = { color: "#F44336" };
-export const READING_LAYER = "reading";
+// The look of the sentence being spoken.
+const READING: MarkStyle = { color: "#F44336" };
+const READING_LAYER = "reading";
 
-/** The sentence being read aloud, while reading is in progress. */
-export const spokenSentence = (manager: Manager) =>
+// The sentence being read aloud, while reading is in progress.
+const spokenSentence = (manager: Manager) =>
   manager.button === controlButton.Stop ? manager.sentenceIndex : undefined;
 
 /**

@@ -2,7 +2,7 @@ import { alpha, type Theme } from "@mui/material/styles";
 import { controlButton, type Manager } from "../../class/manager";
 import type { MarkStyle, WordLayers } from "./wordLayers";
 
-export const PLACE_LAYER = "place";
+const PLACE_LAYER = "place";
 
 /** The quiet mark of the sentence where reading stopped: a faint band in the text's own colour. */
 export const placeStyle = (theme: Theme): MarkStyle => ({
@@ -20,8 +20,8 @@ export function markStoppedPlace(manager: Manager, marks: WordLayers, style: Mar
   return manager.subscribe(show);
 }
 
-/** Where reading is in the story, counted from 1, as the learner is told it. */
-export function placeText(manager: Manager): { sentence: number; of: number; text: string } {
+// Where reading is in the story, counted from 1, as the learner is told it.
+function placeText(manager: Manager): { sentence: number; of: number; text: string } {
   const of = manager.sentences.length;
   const sentence = Math.min(manager.sentenceIndex + 1, of);
   return { sentence, of, text: `sentence ${sentence} of ${of}` };

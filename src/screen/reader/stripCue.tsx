@@ -4,13 +4,13 @@ import { ButtonBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type RefObject, useEffect, useState } from "react";
 
-/** Width of a cue: with one at each end the strip keeps the width of the screen less 100. */
-export const CUE_WIDTH = 21;
+// Width of a cue: with one at each end the strip keeps the width of the screen less 100.
+const CUE_WIDTH = 21;
 /** How far the fade reaches over the strip: the inner spacing of its buttons. */
 const FADE = 8;
 
-/** Whether controls lie beyond the `side` end of the scrolling `el`. */
-export function moreBeyond(el: HTMLElement, side: "start" | "end"): boolean {
+// Whether controls lie beyond the `side` end of the scrolling `el`.
+function moreBeyond(el: HTMLElement, side: "start" | "end"): boolean {
   const scrolled = Math.abs(el.scrollLeft);
   const room = el.scrollWidth - el.clientWidth;
   return side === "start" ? scrolled > 1 : scrolled < room - 1;

@@ -10,8 +10,8 @@ const noop = () => undefined;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** The sentence with every occurrence of `word` (any case) in bold. */
-export function boldWord(sentence: string, word: string): ReactNode[] {
+// The sentence with every occurrence of `word` (any case) in bold.
+function boldWord(sentence: string, word: string): ReactNode[] {
   const target = word.trim();
   if (target === "") return [sentence];
   return (
