@@ -227,7 +227,6 @@ export class Database {
       const target = this.store(store);
       await this.append(recordLine(store, key, copy), 1);
       target.set(key, copy);
-      if (key > target.lastKey) target.lastKey = key;
     });
   }
 
@@ -390,8 +389,8 @@ export function openDatabase(
   return db;
 }
 
-/** Lets the next open of `path` read the file again, once the writes asked for have finished. */
-export async function closeDatabase(path: string): Promise<void> {
+// Lets the next open of `path` read the file again, once the writes asked for have finished.
+async function closeDatabase(path: string): Promise<void> {
   const db = opened.get(path);
   if (!db) return;
   opened.delete(path);

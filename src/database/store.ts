@@ -17,14 +17,11 @@ function indexedForm(value: Value | undefined): Indexed | undefined {
 }
 
 /**
- * One named store in memory: its live records and the largest key it has seen. A field gets an
- * equality index the first time a filter asks for it by equality; every later change of a record
- * keeps that index in step.
+ * One named store in memory: its live records. A field gets an equality index the first time a
+ * filter asks for it by equality; every later change of a record keeps that index in step.
  */
 export class Store {
   readonly records = new Map<number, DocMap>();
-  /** The largest key seen since open, deleted ones included. */
-  lastKey = 0;
   private readonly indexes = new Map<string, Map<Indexed, Set<number>>>();
 
   set(key: number, value: DocMap): void {
