@@ -1,20 +1,21 @@
 import { Navigator, type ScreenName } from "../navigation/navigator";
 import { find, put } from "../state/registry";
 import { UpdateOffer } from "../update/updateOffer";
-import type { ShowTranslation } from "./actions/lookup";
+import { type ShowTranslation, TranslationView } from "./actions/lookup";
 import { Manager } from "./manager";
 import { keepAwakeWhileReading } from "./screenAwake";
 
 /**
- * Registers what the splash and the start-up run need: the navigator on `first` and the
- * controller, which shows a lookup's dialog through `showTranslation`.
+ * Registers what the splash and the start-up run need: the navigator on `first`, the controller,
+ * and `showTranslation`, how the screens show a lookup's dialog.
  */
 export function registerApp(
   first: ScreenName,
   showTranslation: ShowTranslation,
 ): { navigator: Navigator; manager: Manager } {
   const navigator = put(Navigator, new Navigator(first));
-  const manager = put(Manager, new Manager(showTranslation));
+  put(TranslationView, new TranslationView(showTranslation));
+  const manager = put(Manager, new Manager());
   keepAwakeWhileReading(manager, navigator);
   // A new version is offered where the screens show it; only the web build ever makes the offer.
   put(UpdateOffer, new UpdateOffer());

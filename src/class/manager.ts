@@ -7,7 +7,7 @@ import type { Story } from "../models/story";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { Controller } from "../state/controller";
-import { type ShowTranslation, WordLookup } from "./actions/lookup";
+import { WordLookup } from "./actions/lookup";
 import { ALL_STORIES, Library, type ListKind } from "./library";
 import { controlButton, ReadAloud } from "./readAloud";
 import { filledIn, initialOptions, Settings } from "./settings";
@@ -52,13 +52,7 @@ export class Manager extends Controller {
   readonly settings = new Settings(this);
   private readonly startup = new Startup(this);
   /** The translation lookup of a tapped word. */
-  readonly lookup: WordLookup;
-
-  /** `showTranslation` is how the screens show a lookup's dialog. */
-  constructor(showTranslation: ShowTranslation) {
-    super();
-    this.lookup = new WordLookup(this, showTranslation);
-  }
+  readonly lookup = new WordLookup(this);
 
   /** Runs the start-up synchronisation, once; completes when it has ended, and never fails. */
   start(): Promise<void> {

@@ -57,6 +57,14 @@ export interface TranslationDialogModel {
 export type ShowTranslation = (dialog: TranslationDialogModel) => Promise<void>;
 
 /**
+ * How a lookup's dialog reaches the screen, registered at start: the dialog is drawn by a screen
+ * module, which controllers do not import.
+ */
+export class TranslationView {
+  constructor(readonly show: ShowTranslation) {}
+}
+
+/**
  * The translation lookup of a tapped word: translates it (or its sentence), holding reading
  * still from the answer until the dialog has closed.
  */
@@ -65,7 +73,6 @@ export class WordLookup {
 
   constructor(
     private readonly state: LookupState,
-    private readonly show: ShowTranslation,
     /** Every answer, kept for lookups without a network. */
     readonly kept = new KeptTranslations(),
   ) {}
@@ -98,7 +105,7 @@ export class WordLookup {
       lease = s.readAloud.hold();
       await lease.stop();
       await maybeShowInterstitial(AD_DRAWS);
-      await this.show(this.dialogFor(text, decodeTranslation(body, contentType), origin));
+      await find(TranslationView).show(this.dialogFor(text, decodeTranslation(body, contentType), origin));
     } catch {
       failed = true;
     }
