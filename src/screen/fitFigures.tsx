@@ -6,8 +6,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
-  Menu,
   MenuItem,
   Typography,
 } from "@mui/material";
@@ -21,6 +19,7 @@ import type { OwnText } from "../models/text";
 import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
+import { TopBarMenu } from "../widgets/topBarMenu";
 
 const noop = () => undefined;
 
@@ -147,10 +146,7 @@ const ORDERS: readonly [ListOrder, string][] = [
 
 /** The top bar's choice of the list's order, with what the levels mean. */
 export function ListOrderMenu({ settings }: { settings: DisplaySettings }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
   const choose = (order: ListOrder) => {
-    close();
     void settings
       .setListOrder(order)
       .catch(() =>
@@ -161,31 +157,37 @@ export function ListOrderMenu({ settings }: { settings: DisplaySettings }) {
         ),
       );
   };
-  const legend = () => {
-    close();
+  const legend = () =>
     void find(Navigator).showDialog((done) => <LevelLegend close={done} />, "Story levels");
-  };
   return (
-    <>
-      <IconButton
-        color="inherit"
-        aria-label="Order of the list"
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ justifySelf: "center" }}
-      >
-        <Sort />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        {ORDERS.map(([order, label]) => (
-          <MenuItem key={order} selected={settings.listOrder === order} onClick={() => choose(order)}>
+    <TopBarMenu
+      label="Order of the list"
+      icon={<Sort />}
+      items={(close) => [
+        ...ORDERS.map(([order, label]) => (
+          <MenuItem
+            key={order}
+            selected={settings.listOrder === order}
+            onClick={() => {
+              close();
+              choose(order);
+            }}
+          >
             {label}
           </MenuItem>
-        ))}
-        <Divider />
-        <MenuItem onClick={legend}>What the levels mean</MenuItem>
-      </Menu>
-    </>
+        )),
+        <Divider key="divider" />,
+        <MenuItem
+          key="legend"
+          onClick={() => {
+            close();
+            legend();
+          }}
+        >
+          What the levels mean
+        </MenuItem>,
+      ]}
+    />
   );
 }
 

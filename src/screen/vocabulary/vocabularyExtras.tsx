@@ -1,9 +1,10 @@
 import FileDownload from "@mui/icons-material/FileDownload";
-import { IconButton, Link, ListItemText, Menu, MenuItem, Typography } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { Link, ListItemText, MenuItem, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import type { ExportFormat, VocabularyTravel } from "../../class/vocabularyTravel";
 import type { SentenceContext } from "../../models/context";
 import type { Favourite } from "../../models/favourite";
+import { TopBarMenu } from "../../widgets/topBarMenu";
 import { listedName } from "../list";
 
 const noop = () => undefined;
@@ -78,24 +79,16 @@ const FORMATS: [ExportFormat, string][] = [
 
 /** The top bar's export action: a menu of the two file formats. */
 export function ExportAction({ travel }: { travel: VocabularyTravel }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <>
-      <IconButton
-        color="inherit"
-        aria-label="Export vocabulary"
-        aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ justifySelf: "center" }}
-      >
-        <FileDownload />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {FORMATS.map(([format, label]) => (
+    <TopBarMenu
+      label="Export vocabulary"
+      icon={<FileDownload />}
+      items={(close) =>
+        FORMATS.map(([format, label]) => (
           <MenuItem
             key={format}
             onClick={() => {
-              setAnchor(null);
+              close();
               void travel.exportList(format).catch(noop);
             }}
           >
@@ -103,8 +96,8 @@ export function ExportAction({ travel }: { travel: VocabularyTravel }) {
               <bdi dir="ltr">{label}</bdi>
             </ListItemText>
           </MenuItem>
-        ))}
-      </Menu>
-    </>
+        ))
+      }
+    />
   );
 }
