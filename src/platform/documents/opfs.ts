@@ -2,7 +2,7 @@ import { type Documents, StorageFull } from "./documents";
 import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
 import { persistStorage, storagePersisted } from "./persistence";
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Pending = { resolve(value: unknown): void; reject(error: Error): void; op: OpfsRequest["op"] };
 type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R, "id"> : never;
 
 /**
@@ -10,6 +10,8 @@ type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R
  * file operation runs in one dedicated worker, in call order. The worker starts with the object,
  * so that its start overlaps whatever the app does before its first file operation; appended
  * bytes are flushed to the disk within 100 ms, at once on `flush`, and when the page is hidden.
+ * Appends are sent without waiting for the ones before, so a run of them costs one trip to the
+ * worker rather than one each.
  */
 export class OpfsDocuments implements Documents {
   private worker: Worker | undefined;
@@ -17,6 +19,7 @@ export class OpfsDocuments implements Documents {
   private next = 0;
   readonly persist = persistStorage;
   readonly persisted = storagePersisted;
+  readonly pipelined = true;
 
   constructor() {
     if (typeof Worker === "undefined") return;
@@ -60,7 +63,7 @@ export class OpfsDocuments implements Documents {
     const worker = this.worker;
     const id = this.next++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, op: operation.op });
       worker.postMessage({ ...operation, id });
     });
   }
@@ -75,6 +78,8 @@ export class OpfsDocuments implements Documents {
         waiting?.resolve(response.value);
         return;
       }
+      // Appends sent before this answer were refused; those sent from now on are written.
+      if (waiting?.op === "append") worker.postMessage({ op: "resume", id: this.next++ });
       const error = Object.assign(new Error(response.message), { name: response.name });
       waiting?.reject(response.full ? new StorageFull(error) : error);
     };
