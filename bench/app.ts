@@ -367,7 +367,7 @@ async function firstStartRows(setting: Setting, catalogueFile: string): Promise<
     oursRuns: ours,
     unit: "ms",
     limit: 1.3,
-    method: `navigation start to the end of the frame that first shows a row, on a fresh on-disk profile; the anchor page opens the database, fetches the same catalogue from its server, runs findName + insert each through the backend chooser, flushes and lists, timed from its navigation start; rounds in turn`,
+    method: `navigation start to the end of the frame that first shows a row, on a fresh on-disk profile; the anchor page opens the database, fetches the same catalogue from its server, stores the new stories as the app's start-up run does, through the backend chooser, flushes and lists, timed from its navigation start; rounds in turn`,
   });
 }
 

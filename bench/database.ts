@@ -43,6 +43,9 @@ const CODEC_RUNS = 10;
 // speech engine's voices (about 2 s); the storage worker starts meanwhile.
 const APP_START_MS = 200;
 
+// What the app's start-up run does with a catalogue.
+const OURS_SYNC = "the stored names listed once, each new story's insert handed on as the one before is sent";
+
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
 async function time(run: () => Promise<unknown> | unknown): Promise<number> {
@@ -65,7 +68,7 @@ async function inFolder<T>(run: (path: string) => Promise<T>): Promise<T> {
   }
 }
 
-/** The start-up sync from no file: findName then insert for each story. */
+/** The start-up sync from no file, as the app runs it: the stored names listed, the new stories added. */
 function oursSync(stories: Story[]): Promise<number> {
   return inFolder(async (path) => {
     await closeAllDatabases();
@@ -73,9 +76,7 @@ function oursSync(stories: Story[]): Promise<number> {
     setPlatform(documentsPlatform(documents));
     const db = new StoryDB();
     const took = await time(async () => {
-      for (const story of stories) {
-        if ((await db.findName(story.name)).length === 0) await db.insert(story);
-      }
+      await db.insertMissing(stories, new Set((await db.getAll()).map((story) => story.name)));
       await db.flush();
     });
     await closeAllDatabases();
@@ -142,7 +143,7 @@ async function benchNode(sizes: [number, number][]): Promise<string> {
         oursRuns: ours,
         unit: "ms",
         limit,
-        method: `ours: findName + insert each, then flush, from no file; ours and each anchor in turn; durability alike: both hand every write to the OS before answering, neither syncs it to the disk`,
+        method: `ours: ${OURS_SYNC}, then flush, from no file; ours and each anchor in turn; durability alike: both hand every write to the OS before answering, neither syncs it to the disk`,
       });
     }
   }
@@ -247,7 +248,7 @@ const SYNC_ANCHORS: [Op, string, string, number][] = [
     "bareAppendsEvery100",
     "bare sync-handle appends, flushed every 100 ms",
     "flushed every 100 ms and at the end",
-    2,
+    1.5,
   ],
   [
     "indexedDb",
@@ -281,7 +282,7 @@ async function benchChromium(sizes: [number, number][], quick: boolean): Promise
             oursRuns: ours,
             unit: "ms",
             limit,
-            method: `ours: findName + insert each, then flush, on the private file system from no file; on-disk profile, fresh page each, ours and each anchor in turn; durability: ${OURS_DURABILITY}, anchor ${durability}`,
+            method: `ours: ${OURS_SYNC}, then flush, on the private file system from no file; on-disk profile, fresh page each, ours and each anchor in turn; durability: ${OURS_DURABILITY}, anchor ${durability}`,
           });
         }
       }
@@ -301,7 +302,7 @@ async function benchChromium(sizes: [number, number][], quick: boolean): Promise
         oursRuns: indexed,
         unit: "ms",
         limit: 1.5,
-        method: `findName + insert each, then flush, through the database on each backend; on-disk profile, fresh page each, rounds in turn; durability: IndexedDB strict (each append on disk when it completes), ${OURS_DURABILITY}`,
+        method: `${OURS_SYNC}, then flush, through the database on each backend; on-disk profile, fresh page each, rounds in turn; durability: IndexedDB strict (each append on disk when it completes), ${OURS_DURABILITY}`,
       });
 
       await onFreshPage(context, url, "firstStart", LIBRARY);

@@ -215,26 +215,23 @@ export class Startup {
 
   /**
    * Stores, in catalogue order, each story whose name is neither stored nor met earlier in the
-   * catalogue. No insert waits for a lookup: each is handed to the store as soon as the one before
-   * it is acknowledged, and none after a failed one. On a first start the splash counts the
-   * entries, filling what the download left of the bar.
+   * catalogue. No insert waits for a lookup or for the one before it to be written: each is handed
+   * to the store as soon as the one before it is, and none after a failed one. On a first start
+   * the splash counts the entries, filling what the download left of the bar.
    */
   private storeNew(catalogue: readonly Story[], names: Set<string>, first: boolean): Promise<void> {
     const app = this.app;
     const from = app.download.progress;
-    let stored: Promise<unknown> = Promise.resolve();
-    for (const [k, story] of catalogue.entries()) {
-      const fresh = !names.has(story.name);
-      names.add(story.name);
-      stored = stored.then(() => {
-        if (first) {
-          app.download.progress = from + (1 - from) * ((k + 1) / catalogue.length);
-          app.notify();
-        }
-        return fresh ? app.storyDB.insert(story) : undefined;
-      });
-    }
-    return stored.then(() => undefined);
+    return app.storyDB.insertMissing(
+      catalogue,
+      names,
+      first
+        ? (k, n) => {
+            app.download.progress = from + (1 - from) * (k / n);
+            app.notify();
+          }
+        : undefined,
+    );
   }
 
   /** The list on screen loaded again: the learner may have moved to another one meanwhile. */

@@ -54,6 +54,8 @@ export function decodeJson(text: string): Value {
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const PLAIN_STRING = /^[^\\\u0000-\u001f]*$/;
+// Shorter slices are copied by the engines themselves.
+const OWN_COPY_FROM = 13;
 
 class Parser {
   pos = 0;
@@ -118,8 +120,9 @@ class Parser {
     }
     this.pos = end + 1;
     const raw = t.slice(start, end);
-    // Most strings hold no escapes and are their own value.
-    if (PLAIN_STRING.test(raw)) return raw;
+    // Most strings hold no escapes and are their own value, copied: engines let a long slice share
+    // the characters of the text it was cut from, which would keep a whole file read alive.
+    if (PLAIN_STRING.test(raw)) return raw.length < OWN_COPY_FROM ? raw : ` ${raw}`.slice(1);
     try {
       // An escaped lone surrogate is valid JSON but no UTF-8 text can hold it.
       return wellFormedText(JSON.parse(t.slice(start - 1, end + 1)) as string);

@@ -33,8 +33,14 @@ export type OpenedFrom = "file" | "temporary file" | "new file";
 export class Database {
   private readonly stores = new Map<string, Store>();
   private readonly keys = new Map<string, KeySpace>();
+  // Settles once every write asked for so far has finished, failed or not.
   private pending: Promise<unknown> = Promise.resolve();
+  // Settles once the last write asked for has handed its lines to the backend: where appends may
+  // overlap, the next add starts then, and no later than its predecessor finishes.
+  private handedOn: Promise<unknown> = Promise.resolve();
   private lastChange: Promise<unknown> = Promise.resolve();
+  // Whether the backend takes appends before earlier ones have resolved; fixed at open.
+  private pipelined = false;
   // The file may end in a torn line; the next append then starts a fresh line.
   private lineOpen = false;
   // The file's size in lines and characters, and the characters of the live records' lines.
@@ -65,6 +71,7 @@ export class Database {
   static async open(documents: Documents, path: string, tempPath: string): Promise<Database> {
     const db = new Database(documents, path, tempPath);
     let text = await documents.read(path);
+    db.pipelined = documents.pipelined === true;
     if (text !== null) db.openedFrom = "file";
     else {
       text = await documents.read(tempPath);
@@ -170,27 +177,50 @@ export class Database {
    * key up to 2^53 - 1, the largest integer every reader of the file holds exactly, is taken.
    */
   add(store: string, value: DocMap): Promise<number> {
+    return this.addHanded(store, value).stored;
+  }
+
+  /**
+   * `add`, also answering when the line has been handed to the backend: where appends may overlap
+   * that is as soon as it is sent, so that the caller can hand on the next while this one is
+   * written; elsewhere it is once the record is stored, and `handed` fails as `stored` does.
+   */
+  addHanded(store: string, value: DocMap): { handed: Promise<void>; stored: Promise<number> } {
     const copy = wellFormed(value);
-    return this.enqueue(async () => {
-      const target = this.store(store);
-      const keys = this.keys.get(store)!;
-      const key = keys.take(target.records);
-      if (key === undefined) throw new RangeError(`The store "${store}" has no key left to give out`);
-      const line = recordLine(store, key, copy);
-      try {
-        await this.append(line, 1);
-      } catch (error) {
-        // The key is spent: part of the line may have reached the file.
-        keys.saw(key, false);
-        throw error;
-      }
-      this.setRecord(store, key, copy, line.length);
-      if (!this.persistAsked && !REBUILDABLE.has(store)) {
-        this.persistAsked = true;
-        this.documents.persist?.().catch(noop);
-      }
-      return key;
+    let handedOver: () => void = noop;
+    const handing = new Promise<void>((resolve) => {
+      handedOver = resolve;
     });
+    const stored = this.enqueue(
+      async () => {
+        const target = this.store(store);
+        const keys = this.keys.get(store)!;
+        const key = keys.take(target.records);
+        if (key === undefined) throw new RangeError(`The store "${store}" has no key left to give out`);
+        const line = recordLine(store, key, copy);
+        try {
+          const written = this.append(line, 1);
+          handedOver();
+          await written;
+        } catch (error) {
+          // The key is spent: part of the line may have reached the file.
+          keys.saw(key, false);
+          throw error;
+        }
+        this.setRecord(store, key, copy, line.length);
+        if (!this.persistAsked && !REBUILDABLE.has(store)) {
+          this.persistAsked = true;
+          this.documents.persist?.().catch(noop);
+        }
+        return key;
+      },
+      true,
+      handing,
+    );
+    const handed = this.pipelined ? Promise.race([handing, stored.then(noop, noop)]) : stored.then(noop);
+    // Whoever wants the failure has it from `stored`.
+    handed.catch(noop);
+    return { handed, stored };
   }
 
   /**
@@ -269,12 +299,22 @@ export class Database {
     return this.settled();
   }
 
-  // One chain for every write: each runs after the one before has finished, failed or not.
-  private enqueue<T>(op: () => Promise<T>, changesRecords = true): Promise<T> {
-    const run = this.pending.then(op, op);
-    this.pending = run;
+  /**
+   * One chain for every write: each runs after the one before has finished, failed or not. An add
+   * given `handing` (which resolves once its line is sent) may start once the write before it has
+   * been sent too, where the backend takes overlapping appends: it writes them in call order and
+   * refuses those sent before an earlier failure was answered, so none lands after a failed one.
+   * Memory still changes only once each append has succeeded, and acknowledgements come in order.
+   */
+  private enqueue<T>(op: () => Promise<T>, changesRecords = true, handing?: Promise<void>): Promise<T> {
+    const overlaps = this.pipelined && handing !== undefined;
+    const run = (overlaps ? this.handedOn : this.pending).then(op, op);
+    const finished = run.then(noop, noop);
+    const before = this.pending;
+    this.pending = overlaps ? Promise.all([before.then(noop, noop), finished]) : run;
+    this.handedOn = overlaps ? Promise.race([handing, finished]) : run;
     if (changesRecords) {
-      this.lastChange = run;
+      this.lastChange = this.pending;
       this.writing++;
       const done = () => {
         this.writing--;

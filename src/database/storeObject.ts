@@ -77,6 +77,24 @@ export class StoreObject<R extends StoredRecord> {
     return key;
   }
 
+  /**
+   * `add`, resolving once the record has been handed to the storage, with `stored`, which answers
+   * its key once it is stored (see `Database.addHanded`).
+   */
+  protected async addHanded(record: R): Promise<{ stored: Promise<number> }> {
+    const db = await this._db();
+    const value = record.toMap();
+    const { handed, stored } = db.addHanded(this.store, value);
+    const reported = stored.then((key) => {
+      storeChanged({ store: this.store, key, value });
+      return key;
+    });
+    // A failure is the caller's through `stored`; not waited for, it must not go unhandled here.
+    reported.catch(noop);
+    await handed;
+    return { stored: reported };
+  }
+
   /** Writes `value` over the record under `key`; changes nothing when there is none. */
   protected async patch(key: number, value: DocMap): Promise<void> {
     const db = await this._db();

@@ -22,6 +22,35 @@ export class StoryDB extends RecordStore<Story> {
     return this.records({ filter: fieldEquals("name", name) });
   }
 
+  /**
+   * Stores, in order, each story whose name is neither among `names` nor met earlier in `stories`,
+   * adding the names it meets to `names`; `taken` is told of each entry, the k-th of n, as it is
+   * taken up. Each insert is handed to the storage as soon as the one before it has been, so that
+   * the backend writes them while the next are sent, and none is handed on after a failure is
+   * known; each story is stored once its bytes are written. Fails with the first failure.
+   */
+  async insertMissing(
+    stories: readonly Story[],
+    names: Set<string>,
+    taken?: (k: number, n: number) => void,
+  ): Promise<void> {
+    const stored: Promise<number>[] = [];
+    let failed = false;
+    const failure = () => {
+      failed = true;
+    };
+    for (const [k, story] of stories.entries()) {
+      if (failed) break;
+      taken?.(k + 1, stories.length);
+      if (names.has(story.name)) continue;
+      names.add(story.name);
+      const insert = await this.addHanded(story);
+      insert.stored.catch(failure);
+      stored.push(insert.stored);
+    }
+    for (const insert of stored) await insert;
+  }
+
   /** Makes every story written so far durable at once, as at the end of a sync. */
   async flush(): Promise<void> {
     const db = await this._db();

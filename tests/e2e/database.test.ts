@@ -146,6 +146,7 @@ test.describe("the database on a full storage", () => {
   // taken.
   for (const [workload, room] of [
     ["sync", 1536 * 1024],
+    ["sync without waiting", 1536 * 1024],
     ["star", 8 * 1024],
     ["rewrite", -2 * 1024],
   ] as const) {
@@ -179,10 +180,14 @@ test.describe("the database on a full storage", () => {
       expect(after.endsWith("\n")).toBe(true);
       const added = after.slice(before.length).split("\n").slice(0, -1).map(parseLine);
       expect(added.map((line) => (line.kind === "record" ? line.key : line.kind))).toEqual(outcome.written);
-      if (workload === "sync") expect(outcome.written.length).toBeGreaterThan(0);
+      if (workload.startsWith("sync")) {
+        expect(outcome.written.length).toBeGreaterThan(0);
+        // The stories' keys follow the seeded ones without a gap: nothing landed after a failed write.
+        expect(outcome.written).toEqual(outcome.written.map((_, k) => 5 + k));
+      }
       const listed = (await h.readBack()) as { stories: { id: number }[]; vocabulary: { id: number }[] };
       expect([...listed.stories, ...listed.vocabulary].map((record) => record.id)).toEqual(outcome.listed);
-      expect(outcome.listed).toEqual([1, 2, 3, 4, ...(workload === "sync" ? outcome.written : [])]);
+      expect(outcome.listed).toEqual([1, 2, 3, 4, ...(workload.startsWith("sync") ? outcome.written : [])]);
     });
   }
 

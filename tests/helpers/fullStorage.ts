@@ -7,7 +7,7 @@ import { Favourite } from "../../src/models/favourite";
 import { Story } from "../../src/models/story";
 import { mulberry32 } from "../../support/catalogueGenerator";
 
-export type Workload = "sync" | "star" | "rewrite";
+export type Workload = "sync" | "sync without waiting" | "star" | "rewrite";
 
 export interface Outcome {
   /** The keys the stores answered for records written. */
@@ -51,6 +51,16 @@ export async function runUntilFull(workload: Workload): Promise<Outcome> {
         });
         if ((await stories.findName(story.name)).length === 0) written.push(await stories.insert(story));
       }
+    } else if (workload === "sync without waiting") {
+      // As the start-up run stores a catalogue: each insert handed on before the one before is written.
+      const known = (await stories.getAll()).map((story) => story.id);
+      const catalogue = Array.from(
+        { length: 1000 },
+        (_, i) => new Story({ id: 0, name: `new ${i}`, story: noise(4000, i), category: "x", like: false }),
+      );
+      await stories.insertMissing(catalogue, new Set()).finally(async () => {
+        for (const { id } of await stories.getAll()) if (!known.includes(id)) written.push(id);
+      });
     } else if (workload === "star") {
       const translates = new Map([["de", "Wort ".repeat(4000)]]);
       written.push(await vocabulary.insert(new Favourite({ id: 0, vocabulary: "word", translates })));

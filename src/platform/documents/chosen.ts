@@ -22,12 +22,21 @@ export interface Choice {
  */
 export class ChosenDocuments implements Documents {
   private chosen: Promise<Documents> | undefined;
+  private picked: Documents | undefined;
 
   constructor(private readonly choose: () => Promise<Documents> = () => chooseBackend()) {}
 
   private backend(): Promise<Documents> {
-    this.chosen ??= this.choose();
+    this.chosen ??= this.choose().then((backend) => {
+      this.picked = backend;
+      return backend;
+    });
     return this.chosen;
+  }
+
+  /** The chosen backend's; false until the first call has chosen one. */
+  get pipelined(): boolean {
+    return this.picked?.pipelined === true;
   }
 
   async directory(): Promise<string> {

@@ -18,6 +18,12 @@ export interface Documents {
    * was, when not every byte could be written.
    */
   append(path: string, text: string): Promise<void>;
+  /**
+   * Whether appends may be called before earlier ones have resolved: they are then written in call
+   * order, and each one called before an earlier failed append has been answered fails too,
+   * unwritten, so that nothing lands after a failed append.
+   */
+  readonly pipelined?: boolean;
   /** Creates or truncates the file and writes `text`; resolves once the bytes are flushed. */
   write(path: string, text: string): Promise<void>;
   /**

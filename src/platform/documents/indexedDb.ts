@@ -43,12 +43,16 @@ export interface WriteFence {
  * one chunk, so it costs the same however long the file is; a write or a rename replaces all of a
  * file's chunks in one transaction, so a rename is atomic. Writes use strict durability, so that
  * they are on disk when they resolve. With a fence, every write first passes it in its own
- * transaction.
+ * transaction. Appends to one file that arrive while the transaction before them is running
+ * share the next transaction, one chunk for all, and each resolves once that has committed.
  */
 export class IndexedDbDocuments implements Documents {
   private queue: Promise<unknown> = Promise.resolve();
+  // The appends waiting for their transaction, while nothing else has been queued behind them.
+  private batch: AppendBatch | undefined;
   readonly persist = persistStorage;
   readonly persisted = storagePersisted;
+  readonly pipelined = true;
 
   private constructor(
     private readonly db: IDBDatabase,
@@ -76,12 +80,30 @@ export class IndexedDbDocuments implements Documents {
   }
 
   append(path: string, text: string): Promise<void> {
-    return this.run("readwrite", async (store) => {
-      // Numbered inside the transaction that adds the chunk: another window appending to the same
-      // file waits for this transaction, so the two never take the same number.
-      const last = await settle(store.openKeyCursor(chunksOf(path), "prev"));
-      store.put(text, [path, last ? (last.key as ChunkKey)[1] + 1 : 0]);
+    const open = this.batch;
+    if (open?.path === path) {
+      open.texts.push(text);
+      return open.done;
+    }
+    const batch: AppendBatch = { path, texts: [text], done: Promise.resolve() };
+    batch.done = this.run(
+      "readwrite",
+      async (store) => {
+        if (batch.refused) throw batch.refused;
+        // Numbered inside the transaction that adds the chunk: another window appending to the same
+        // file waits for this transaction, so the two never take the same number.
+        const last = await settle(store.openKeyCursor(chunksOf(path), "prev"));
+        store.put(batch.texts.join(""), [path, last ? (last.key as ChunkKey)[1] + 1 : 0]);
+      },
+      batch,
+    );
+    // The next batch, sent before this one's failure is answered, is refused with it.
+    batch.done.catch((error: unknown) => {
+      if (this.batch) this.batch.refused = error;
+      this.batch = undefined;
     });
+    this.batch = batch;
+    return batch.done;
   }
 
   write(path: string, text: string): Promise<void> {
@@ -110,7 +132,13 @@ export class IndexedDbDocuments implements Documents {
   }
 
   /** Runs `work` in one transaction after every operation called before, writes past the fence. */
-  private run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  private run<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => Promise<T>,
+    batch?: AppendBatch,
+  ): Promise<T> {
+    // Whatever is queued after a batch of appends closes it, so that the calls keep their order.
+    this.batch = undefined;
     const fence = mode === "readwrite" ? this.fence : undefined;
     const fenced = fence
       ? async (store: IDBObjectStore) => {
@@ -118,11 +146,24 @@ export class IndexedDbDocuments implements Documents {
           return work(store);
         }
       : work;
-    const op = () => transact(this.db, mode, fenced);
+    const op = () => {
+      // Closed as its transaction starts: later appends go to the next one.
+      if (batch && this.batch === batch) this.batch = undefined;
+      return transact(this.db, mode, fenced);
+    };
     const next = this.queue.then(op, op);
     this.queue = next;
     return next;
   }
+}
+
+interface AppendBatch {
+  path: string;
+  texts: string[];
+  /** Settles once the batch's transaction has committed, or failed. */
+  done: Promise<void>;
+  /** The failure of the batch before, answered after this one was sent. */
+  refused?: unknown;
 }
 
 /**

@@ -2,7 +2,7 @@ import { type Documents, StorageFull } from "./documents";
 import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
 import { persistStorage, storagePersisted } from "./persistence";
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Pending = { resolve(value: unknown): void; reject(error: Error): void; op: OpfsRequest["op"] };
 type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R, "id"> : never;
 
 /**
@@ -10,13 +10,20 @@ type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R
  * file operation runs in one dedicated worker, in call order. The worker starts with the object,
  * so that its start overlaps whatever the app does before its first file operation; appended
  * bytes are flushed to the disk within 100 ms, at once on `flush`, and when the page is hidden.
+ * Appends are sent without waiting for the ones before: the first at once, and those to the same
+ * file that arrive while appends are on their way together in one message, written in one go and
+ * acknowledged together once written.
  */
 export class OpfsDocuments implements Documents {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
+  // Appends sent and not yet answered, and those waiting for them to be.
+  private appendsOut = 0;
+  private appending: { path: string; texts: string[]; waiting: Pending[] } | undefined;
   readonly persist = persistStorage;
   readonly persisted = storagePersisted;
+  readonly pipelined = true;
 
   constructor() {
     if (typeof Worker === "undefined") return;
@@ -39,8 +46,41 @@ export class OpfsDocuments implements Documents {
     return this.call({ op: "read", path }) as Promise<string | null>;
   }
 
-  async append(path: string, text: string): Promise<void> {
-    await this.call({ op: "append", path, text });
+  append(path: string, text: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const waiting = { resolve: () => resolve(), reject, op: "append" as const };
+      if (this.appending?.path === path) {
+        this.appending.texts.push(text);
+        this.appending.waiting.push(waiting);
+        return;
+      }
+      this.sendAppends();
+      this.appending = { path, texts: [text], waiting: [waiting] };
+      if (this.appendsOut === 0) this.sendAppends();
+    });
+  }
+
+  private sendAppends(): void {
+    const batch = this.appending;
+    if (!batch) return;
+    this.appending = undefined;
+    this.appendsOut++;
+    const settled = () => {
+      if (--this.appendsOut === 0) this.sendAppends();
+    };
+    this.call({ op: "append", path: batch.path, text: batch.texts.join("") }).then(
+      () => {
+        for (const waiting of batch.waiting) waiting.resolve(undefined);
+        settled();
+      },
+      (error: Error) => {
+        // Appends made before this failure is answered fail with it, unwritten.
+        const refused = this.appending;
+        this.appending = undefined;
+        for (const waiting of [...batch.waiting, ...(refused?.waiting ?? [])]) waiting.reject(error);
+        settled();
+      },
+    );
   }
 
   async write(path: string, text: string): Promise<void> {
@@ -56,11 +96,13 @@ export class OpfsDocuments implements Documents {
   }
 
   private call(operation: Operation): Promise<unknown> {
+    // Appends still waiting go first, so that every operation keeps its place.
+    if (operation.op !== "append") this.sendAppends();
     this.worker ??= this.start();
     const worker = this.worker;
     const id = this.next++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, op: operation.op });
       worker.postMessage({ ...operation, id });
     });
   }
@@ -75,6 +117,8 @@ export class OpfsDocuments implements Documents {
         waiting?.resolve(response.value);
         return;
       }
+      // Appends sent before this answer were refused; those sent from now on are written.
+      if (waiting?.op === "append") worker.postMessage({ op: "resume", id: this.next++ });
       const error = Object.assign(new Error(response.message), { name: response.name });
       waiting?.reject(response.full ? new StorageFull(error) : error);
     };

@@ -3,7 +3,9 @@ export type OpfsRequest =
   | { id: number; op: "read"; path: string }
   | { id: number; op: "append" | "write"; path: string; text: string }
   | { id: number; op: "rename"; path: string; to: string }
-  | { id: number; op: "flush" };
+  | { id: number; op: "flush" }
+  // The failure of an append has been answered: appends from now on are written again.
+  | { id: number; op: "resume" };
 
 export type OpfsResponse =
   | { id: number; ok: true; value?: string | null }

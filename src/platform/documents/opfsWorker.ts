@@ -2,7 +2,9 @@
 // exist: appending through one writes only the new bytes, while a writable stream copies the
 // whole file on every call. An append is acknowledged once its bytes are written to the file,
 // which outlives a killed tab or browser; the flush to the disk follows within FLUSH_EVERY_MS,
-// at once on a "flush" request, and before a rewrite or a rename.
+// at once on a "flush" request, and before a rewrite or a rename. After a failed append every
+// append is refused, unwritten, until the page answers the failure with "resume": the page sends
+// appends without waiting for the ones before, and none may land after one that failed.
 import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
 
 interface SyncAccessHandle {
@@ -117,8 +119,20 @@ async function read(path: string): Promise<string | null> {
 }
 
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
+// The failure of the last append, until the page has answered it.
+let refusing: Error | undefined;
 
 async function append(path: string, text: string): Promise<void> {
+  if (refusing) throw refusing;
+  try {
+    await appendNow(path, text);
+  } catch (error) {
+    refusing = error instanceof Error ? error : new Error(String(error));
+    throw error;
+  }
+}
+
+async function appendNow(path: string, text: string): Promise<void> {
   const bytes = encoder.encode(text);
   const file = await handle(path, true);
   if (file) {
@@ -198,6 +212,9 @@ async function run(request: OpfsRequest): Promise<string | null | undefined> {
       return undefined;
     case "flush":
       flushAll();
+      return undefined;
+    case "resume":
+      refusing = undefined;
       return undefined;
   }
 }

@@ -53,8 +53,9 @@ const done = (request: IDBRequest | IDBTransaction) =>
 
 const databaseBench = {
   /**
-   * Milliseconds for findName then insert of every story from no file, and the final flush, on the
-   * private file system or IndexedDB.
+   * Milliseconds for the start-up sync of every story from no file, as the app runs it (the stored
+   * names listed once, each new story handed on as the one before is sent), and the final flush,
+   * on the private file system or IndexedDB.
    */
   async firstStart(count: number, backend: "opfs" | "indexeddb" = "opfs"): Promise<number> {
     const stories = library(count);
@@ -66,10 +67,7 @@ const databaseBench = {
     }
     const db = new StoryDB();
     const started = performance.now();
-    for (const story of stories) {
-      if ((await db.findName(story.name)).length === 0) await db.insert(story);
-    }
-    await db.flush();
+    await syncStories(db, stories);
     const took = performance.now() - started;
     await closeAllDatabases();
     return took;
@@ -156,17 +154,21 @@ const databaseBench = {
   },
 };
 
+/** The start-up run's storing of a catalogue: the stored names listed once, the new stories added, flushed. */
+async function syncStories(db: StoryDB, stories: readonly Story[]): Promise<void> {
+  const names = new Set((await db.getAll()).map((story) => story.name));
+  await db.insertMissing(stories, names);
+  await db.flush();
+}
+
 /**
  * The start-up sync as the app runs it, with no screen: open the database, fetch the catalogue
- * from this page's server, findName then insert each story, flush, and list them.
+ * from this page's server, store its new stories, flush, and list them.
  */
 async function syncFromCatalogue(): Promise<number> {
   const db = new StoryDB();
   await db.getAll();
-  for (const story of await getStories()) {
-    if ((await db.findName(story.name)).length === 0) await db.insert(story);
-  }
-  await db.flush();
+  await syncStories(db, await getStories());
   return (await db.getAll()).length;
 }
 
