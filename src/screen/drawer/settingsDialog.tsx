@@ -55,7 +55,7 @@ export function SettingsDialog({ close }: { close: () => void }) {
         items={themes}
         selected={themes.findIndex((item) => item.value === options.mode)}
         onChoose={(mode) => {
-          manager.settings.chooseTheme(mode);
+          void manager.settings.chooseTheme(mode);
           close();
         }}
       />
@@ -63,19 +63,19 @@ export function SettingsDialog({ close }: { close: () => void }) {
         label="Translate"
         items={languages}
         selected={languages.findIndex((item) => item.value === options.to)}
-        onChoose={(code) => manager.settings.chooseLanguage(code)}
+        onChoose={(code) => void manager.settings.chooseLanguage(code)}
       />
       <Choice
         label="Accent"
         items={accents}
         selected={accents.findIndex((item) => item.value === options.accent)}
-        onChoose={(accent) => manager.settings.chooseAccent(accent)}
+        onChoose={(accent) => void manager.settings.chooseAccent(accent)}
       />
       <Choice
         label="Voice"
         items={speakers}
         selected={speakers.findIndex((item) => valueEquals(item.value, options.voice))}
-        onChoose={(voice) => manager.settings.chooseVoice(voice)}
+        onChoose={(voice) => void manager.settings.chooseVoice(voice)}
       />
       <ShowLevels />
       <Box sx={{ textAlign: "center" }}>
