@@ -2,6 +2,7 @@ import { FlagsDB } from "../database/flagsDB";
 import type { OptionsDB } from "../database/optionsDB";
 import { Options } from "../models/options";
 import { Navigator, type ThemeMode } from "../navigation/navigator";
+import { platform } from "../platform/platform";
 import type { VoiceEntry } from "../platform/speech/speech";
 import { find } from "../state/registry";
 import { trace } from "../trace";
@@ -43,6 +44,9 @@ export function filledIn(options: Options): boolean {
   const initial = initialOptions();
   return options.to !== initial.to || options.mode !== initial.mode || options.accent !== initial.accent;
 }
+
+/** How safe the stored data is from being cleared: see `Settings.storageKept`. */
+export type StorageKept = "device" | "kept" | "may be cleared";
 
 /** What the settings operations change and store. */
 export interface SettingsState {
@@ -122,6 +126,16 @@ export class Settings {
   updateOption(): Promise<void> {
     this.state.notify();
     return this.saveNow("The settings are as stored.");
+  }
+
+  /**
+   * Whether the stored data outlives a device short of room: "device" where the storage is
+   * never cleared (the native app's files), else whether the browser has agreed to keep it.
+   */
+  async storageKept(): Promise<StorageKept> {
+    const documents = platform().documents;
+    if (!documents.persisted) return "device";
+    return (await documents.persisted()) ? "kept" : "may be cleared";
   }
 
   /** The theme: stored, and the whole app switched to it. */

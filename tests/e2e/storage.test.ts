@@ -7,8 +7,8 @@ import { STORAGE_FULL_MESSAGE } from "../../src/platform/documents/documents";
 import { mulberry32 } from "../../support/catalogueGenerator";
 import { serveCatalogue } from "./catalogueApp";
 
-// The app on a storage that has run full, in Chromium on an on-disk profile, whose quota the
-// DevTools protocol sets.
+// The app's storage in Chromium on an on-disk profile: run full (the DevTools protocol sets the
+// quota), and whether the browser keeps it.
 
 // Letters that do not compress: a like writes the story's whole record, some 40 KB.
 function noise(length: number): string {
@@ -85,4 +85,15 @@ test("a like that does not fit shows the story as stored and says the storage is
       .filter({ hasText: "A long story" })
       .getByRole("button", { name: "Add to favourites", includeHidden: true }),
   ).toHaveCount(1);
+});
+
+test("the settings say whether the browser keeps the storage, as it answers", async () => {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openList(page, "goto");
+  const kept = await page.evaluate(() => navigator.storage.persisted());
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("button", { name: "Setting Page" }).click();
+  await expect(page.getByRole("dialog", { name: "Settings" })).toContainText(
+    kept ? "Storage: kept by the browser" : "Storage: may be cleared by the browser when space runs low",
+  );
 });
