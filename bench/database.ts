@@ -12,11 +12,19 @@ import type { BrowserContext, Page } from "@playwright/test";
 import Datastore from "@seald-io/nedb";
 import { decodeJson, encodeJson } from "../src/codec/json";
 import { closeAllDatabases } from "../src/database/database";
+import { FavouriteDB } from "../src/database/favouriteDB";
+import { ProgressDB } from "../src/database/progressDB";
+import { ReviewDB } from "../src/database/reviewDB";
 import { StoryDB } from "../src/database/storyDB";
+import { TranslationsDB } from "../src/database/translationsDB";
+import { Favourite } from "../src/models/favourite";
+import { KeptTranslation } from "../src/models/keptTranslation";
+import { Progress } from "../src/models/progress";
+import { ReviewCard } from "../src/models/review";
 import { Story } from "../src/models/story";
 import { NodeDocuments } from "../src/platform/documents/node";
 import { setPlatform } from "../src/platform/platform";
-import { catalogueJson, generateCatalogue } from "../support/catalogueGenerator";
+import { catalogueJson, generateCatalogue, mulberry32 } from "../support/catalogueGenerator";
 import { chromiumPath } from "../support/chromium";
 import { documentsPlatform } from "../support/stubPlatform";
 import type { ColdRun, DatabaseBench } from "../tests/e2e/harness/databaseBench";
@@ -358,6 +366,141 @@ function backendStart(context: BrowserContext, url: string, backend: "opfs" | "i
       await page.close();
     }
   })();
+}
+
+// A learner's months of use in writes: each kind of write as often as the soak asks for it.
+const SOAK = { likes: 3000, places: 1800, stars: 900, unstars: 600, lookups: 9000, answers: 1200 };
+const SOAK_OPENS = 7;
+
+/** The soak's writes, in a fixed interleaving, over the library already in the folder's file. */
+async function soakWrites(stories: Story[]): Promise<void> {
+  const random = mulberry32(11);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
+  const storyDB = new StoryDB();
+  const vocabulary = new FavouriteDB();
+  const progress = new ProgressDB();
+  const kept = new TranslationsDB();
+  const reviews = new ReviewDB();
+  const listed = await storyDB.getAll();
+  const entries: number[] = [];
+  const left = { ...SOAK };
+  let step = 0;
+  while (Object.values(left).some((n) => n > 0)) {
+    step++;
+    if (left.likes > 0) {
+      const story = pick(listed);
+      story.setLike();
+      await storyDB.update(story);
+      left.likes--;
+    }
+    if (left.places > 0 && step % 2 === 0) {
+      const name = pick(stories).name;
+      await progress.save(
+        new Progress({ id: 0, story: name, sentence: step % 40, at: step, word: step % 400 }),
+      );
+      left.places--;
+    }
+    if (left.stars > 0 && step % 3 === 0) {
+      const word = `word${step}`;
+      entries.push(
+        await vocabulary.insert(
+          new Favourite({ id: 0, vocabulary: word, translates: new Map([["de", word]]) }),
+        ),
+      );
+      left.stars--;
+    }
+    if (left.unstars > 0 && step % 5 === 0 && entries.length > 0) {
+      await vocabulary.delete(entries.splice(Math.floor(random() * entries.length), 1)[0]!);
+      left.unstars--;
+    }
+    for (let k = 0; k < 3 && left.lookups > 0; k++) {
+      const text = `lookup ${Math.floor(random() * 12_000)}`;
+      await kept.keep(
+        new KeptTranslation({
+          id: 0,
+          text,
+          to: "de",
+          translation: text,
+          transliteration: undefined,
+          time: step,
+        }),
+      );
+      left.lookups--;
+    }
+    if (left.answers > 0 && step % 2 === 1 && entries.length > 0) {
+      await reviews.save(ReviewCard.fresh(pick(entries), step * 60_000));
+      left.answers--;
+    }
+    // A learner's taps come with pauses between them, where the app compacts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/**
+ * The soak on Node: the library, then every soak write through the stores, the app's compaction
+ * while running included; the file's size and its open against the same data compacted.
+ */
+export async function benchSoak(quick = false): Promise<void> {
+  await inFolder(async (path) => {
+    await closeAllDatabases();
+    const documents = new NodeDocuments(path);
+    setPlatform(documentsPlatform(documents));
+    const stories = library(LIBRARY);
+    const db = new StoryDB();
+    for (const story of stories) await db.insert(story);
+    await soakWrites(stories);
+    await closeAllDatabases();
+    const soaked = join(path, "quilldata.db");
+    const soakedText = (await documents.read(soaked))!;
+    await documents.close();
+
+    // The same data compacted, in a folder of its own.
+    await inFolder(async (other) => {
+      const fresh = new NodeDocuments(other);
+      await fresh.write(join(other, "quilldata.db"), soakedText);
+      setPlatform(documentsPlatform(fresh));
+      await (await new StoryDB()._db()).compact();
+      await closeAllDatabases();
+      const compactText = (await fresh.read(join(other, "quilldata.db")))!;
+      const opens = { soaked: [] as number[], compacted: [] as number[] };
+      const openOf = async (documentsOf: NodeDocuments) => {
+        setPlatform(documentsPlatform(documentsOf));
+        const took = await time(() => new StoryDB().getAll());
+        await closeAllDatabases();
+        return took;
+      };
+      const soakedDocuments = new NodeDocuments(path);
+      for (let k = 0; k < (quick ? QUICK_RUNS : SOAK_OPENS); k++) {
+        opens.soaked.push(await openOf(soakedDocuments));
+        opens.compacted.push(await openOf(fresh));
+      }
+      await soakedDocuments.close();
+      await fresh.close();
+      const writes = Object.entries(SOAK)
+        .map(([kind, count]) => `${count.toLocaleString("en")} ${kind}`)
+        .join(", ");
+      const method = `${LIBRARY} stories, then ${writes} through the stores on Node (compaction while running as the app does); anchor: the same data compacted`;
+      addGoal({
+        goal: "soak: file size after many writes",
+        anchor: "the same data, freshly compacted",
+        anchorRuns: [Buffer.byteLength(compactText) / 1e6],
+        oursRuns: [Buffer.byteLength(soakedText) / 1e6],
+        unit: "MB",
+        limit: 2,
+        everyRun: true,
+        method,
+      });
+      addGoal({
+        goal: "soak: open time after many writes",
+        anchor: "open of the same data, freshly compacted",
+        anchorRuns: opens.compacted,
+        oursRuns: opens.soaked,
+        unit: "ms",
+        limit: 2,
+        method: `${method}; open + getAll of the stories, each file in turn, ${opens.soaked.length} rounds`,
+      });
+    });
+  });
 }
 
 /** Adds the database rows to the goal table and prints the figures that are not goals. */

@@ -1,10 +1,10 @@
 // Every benchmark, one after the other, then the goal table: `npm run bench`, or
 // `npm run bench -- --json FILE` to write the table as JSON too (bench-results.json by default).
-// `--only bundle|database|screens|offline|app|lighthouse` runs one of them; `--quick` keeps the
+// `--only bundle|database|soak|screens|offline|app|lighthouse` runs one of them; `--quick` keeps the
 // database's scaling rows out and takes fewer rounds.
 import { benchApp } from "./app";
 import { benchBundle } from "./bundle";
-import { benchDatabase } from "./database";
+import { benchDatabase, benchSoak } from "./database";
 import { reportGoals } from "./goals";
 import { benchLighthouse } from "./lighthouse";
 import { benchOffline } from "./offline";
@@ -21,6 +21,7 @@ const quick = args.includes("--quick");
 const benches: Record<string, () => Promise<void>> = {
   bundle: benchBundle,
   database: () => benchDatabase(quick),
+  soak: () => benchSoak(quick),
   screens: benchScreens,
   offline: () => benchOffline(quick),
   app: () => benchApp(quick),

@@ -3,6 +3,7 @@ import { StoryDB } from "../database/storyDB";
 import type { Favourite } from "../models/favourite";
 import type { Story } from "../models/story";
 import { trace } from "../trace";
+import { tellNotStored } from "./writeFailure";
 
 /** Which list the current list screen shows; its title is kept beside it, as shown. */
 export type ListKind =
@@ -26,6 +27,9 @@ export interface LibraryState {
 
 /** The lists the screens show, loaded from the stores, and the learner's changes written back. */
 export class Library {
+  // The likes of each story still being written, and the mark its last finished write stored.
+  private readonly likes = new Map<number, { pending: number; stored: boolean }>();
+
   constructor(private readonly state: LibraryState) {}
 
   async getAllStories(): Promise<void> {
@@ -69,26 +73,72 @@ export class Library {
     return removed;
   }
 
-  /** Puts a removed entry back as it was, under its own key, and lists it again. */
+  /**
+   * Puts a removed entry back as it was, under its own key, and lists it again; after a failure
+   * too, as part of it may have been stored.
+   */
   async restoreFavourite(removed: RemovedEntry): Promise<void> {
-    await this.state.favouriteDB.restore(removed);
+    try {
+      await this.state.favouriteDB.restore(removed);
+    } catch (error) {
+      await this.getAllFavourites().catch(() => undefined);
+      throw error;
+    }
     await this.getAllFavourites();
   }
 
-  likeStory(index: number): void {
+  /**
+   * Turns the favourite mark of the row over at once and stores it. A failed write puts the mark
+   * back as stored, and the row back in the favourites list, and says why.
+   */
+  async likeStory(index: number): Promise<void> {
     const story = this.state.stories[index];
-    if (!story) return;
-    story.setLike();
-    void new StoryDB().update(story).catch(() => undefined);
-    this.state.notify();
+    if (story) await this.turnLike(story, () => undefined);
   }
 
   /** The bookmark of a row: turns its mark over, and the favourites list lets the row go. */
-  bookmark(index: number): void {
-    this.likeStory(index);
-    if (this.state.listKind.kind !== "favourites") return;
-    this.state.stories.splice(index, 1);
-    this.state.notify();
+  async bookmark(index: number): Promise<void> {
+    const s = this.state;
+    const story = s.stories[index];
+    if (!story) return;
+    const list = s.listKind;
+    const leaves = list.kind === "favourites";
+    const done = this.turnLike(story, () => {
+      // Back in its place, unless the list has been replaced or holds it again meanwhile.
+      if (leaves && story.like && s.listKind === list && !s.stories.includes(story))
+        s.stories.splice(Math.min(index, s.stories.length), 0, story);
+    });
+    if (leaves) {
+      s.stories.splice(index, 1);
+      s.notify();
+    }
+    await done;
+  }
+
+  private async turnLike(story: Story, putBack: () => void): Promise<void> {
+    const s = this.state;
+    const turn = this.likes.get(story.id) ?? { pending: 0, stored: story.like };
+    this.likes.set(story.id, turn);
+    turn.pending++;
+    story.setLike();
+    const like = story.like;
+    const written = new StoryDB().update(story);
+    s.notify();
+    try {
+      await written;
+      turn.stored = like;
+    } catch (error) {
+      // Writes go in order: only the last one outstanding knows what the store holds in the end.
+      if (turn.pending === 1) {
+        story.like = turn.stored;
+        putBack();
+        s.notify();
+      }
+      const shown = story.like ? "stays among your favourites" : "is not among your favourites";
+      tellNotStored("The favourite was not saved", error, `“${story.name.trim()}” ${shown}.`);
+    } finally {
+      if (--turn.pending === 0) this.likes.delete(story.id);
+    }
   }
 
   /**

@@ -126,8 +126,8 @@ export class Manager extends Controller {
     this.settings.changeSize(larger);
   }
 
-  updateOption(): void {
-    this.settings.updateOption();
+  updateOption(): Promise<void> {
+    return this.settings.updateOption();
   }
 
   checkConnect(): Promise<void> {
@@ -202,7 +202,7 @@ export class Manager extends Controller {
     return this.library.deleteFavourite(index);
   }
 
-  likeStory(index: number): void {
-    this.library.likeStory(index);
+  likeStory(index: number): Promise<void> {
+    return this.library.likeStory(index);
   }
 }

@@ -6,6 +6,7 @@ import { find } from "../state/registry";
 import { controlButton, type Manager, type Vocab } from "./manager";
 import { sentenceOfFullStopPiece } from "./sentences";
 import { SentenceTools } from "./sentenceTools";
+import { tellNotStored } from "./writeFailure";
 
 export const CONTINUE_ACTION = "Resume";
 
@@ -150,10 +151,22 @@ export class ReadingProgress extends Controller {
     const first = visit.words.findIndex((w) => w.index === visit.last);
     const { story, last } = visit;
     const progress = new Progress({ id: 0, story, sentence: last, at: Date.now(), word: Math.max(0, first) });
-    this.records.set(visit.story, progress);
+    const before = this.records.get(story);
+    this.records.set(story, progress);
     this.notify();
-    void this.db.save(progress).then((key) => {
-      progress.id = key;
-    }, noop);
+    void this.db.save(progress).then(
+      (key) => {
+        progress.id = key;
+      },
+      (error: unknown) => {
+        // The list marks the stories begun by what is stored, unless a later visit has moved on.
+        if (this.records.get(story) === progress) {
+          if (before) this.records.set(story, before);
+          else this.records.delete(story);
+          this.notify();
+        }
+        tellNotStored("Reading place not saved", error, "The story opens where it was last saved.");
+      },
+    );
   }
 }

@@ -2,11 +2,13 @@ import { FlagsDB } from "../database/flagsDB";
 import type { OptionsDB } from "../database/optionsDB";
 import { Options } from "../models/options";
 import { Navigator, type ThemeMode } from "../navigation/navigator";
+import { platform } from "../platform/platform";
 import type { VoiceEntry } from "../platform/speech/speech";
 import { find } from "../state/registry";
 import { trace } from "../trace";
 import { voiceFor } from "./choices";
 import type { ReadAloud } from "./readAloud";
+import { tellNotStored } from "./writeFailure";
 
 const SIZE_STEP = 0.3;
 const MIN_SIZE = 14;
@@ -14,8 +16,6 @@ const MAX_SIZE = 35;
 
 /** How long after the last change of size, rate or volume the settings are written. */
 export const SAVE_AFTER_MS = 500;
-/** How long the snackbar of a failed write stays. */
-const FAILURE_MS = 4000;
 
 /** Flags of the store "flags" that the settings keep. */
 const THEME_CHOSEN = "themeChosen";
@@ -45,6 +45,9 @@ export function filledIn(options: Options): boolean {
   return options.to !== initial.to || options.mode !== initial.mode || options.accent !== initial.accent;
 }
 
+/** How safe the stored data is from being cleared: see `Settings.storageKept`. */
+export type StorageKept = "device" | "kept" | "may be cleared";
+
 /** What the settings operations change and store. */
 export interface SettingsState {
   readonly options: Options;
@@ -61,6 +64,8 @@ export class Settings {
   private writes: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private askLanguage = false;
+  // Writes of the record asked for and not yet done.
+  private waiting = 0;
 
   constructor(private readonly state: SettingsState) {}
 
@@ -114,44 +119,57 @@ export class Settings {
     return this.timer !== undefined ? this.saveNow() : this.writes;
   }
 
-  /** Starts writing the whole settings record, without waiting; a failed write keeps the change. */
-  updateOption(): void {
-    void this.write().catch(noop);
+  /**
+   * Shows the changed settings and stores the whole record; a failed write puts back what is
+   * stored and says so. Completes once the write is done, failed or not.
+   */
+  updateOption(): Promise<void> {
     this.state.notify();
+    return this.saveNow("The settings are as stored.");
+  }
+
+  /**
+   * Whether the stored data outlives a device short of room: "device" where the storage is
+   * never cleared (the native app's files), else whether the browser has agreed to keep it.
+   */
+  async storageKept(): Promise<StorageKept> {
+    const documents = platform().documents;
+    if (!documents.persisted) return "device";
+    return (await documents.persisted()) ? "kept" : "may be cleared";
   }
 
   /** The theme: stored, and the whole app switched to it. */
-  chooseTheme(mode: string): void {
+  chooseTheme(mode: string): Promise<void> {
     trace(mode);
     this.state.options.mode = mode;
-    this.updateOption();
     find(Navigator).setThemeMode(themeModeOf(mode));
     void this.flags.set(THEME_CHOSEN).catch(noop);
+    return this.updateOption();
   }
 
   /** The native language translations go to. */
-  chooseLanguage(code: string): void {
+  chooseLanguage(code: string): Promise<void> {
     trace(code);
     this.state.options.to = code;
-    this.updateOption();
+    return this.updateOption();
   }
 
   /** The accent with the last voice that fits it, both handed to the engine at once. */
-  chooseAccent(accent: string): void {
+  chooseAccent(accent: string): Promise<void> {
     trace(accent);
     const options = this.state.options;
     options.accent = accent;
     options.voice = voiceFor(this.state.voices, accent) ?? options.voice;
-    this.updateOption();
     void this.state.readAloud.setVoice().catch(noop);
     void this.state.readAloud.setAccent().catch(noop);
+    return this.updateOption();
   }
 
-  chooseVoice(voice: VoiceEntry): void {
+  chooseVoice(voice: VoiceEntry): Promise<void> {
     trace(String(voice.get("name")));
     this.state.options.voice = voice;
-    this.updateOption();
     void this.state.readAloud.setVoice().catch(noop);
+    return this.updateOption();
   }
 
   // The first start stores "Light" without a choice: a stored "Light" counts only once the learner
@@ -162,11 +180,11 @@ export class Settings {
     find(Navigator).setThemeMode(themeModeOf(mode));
   }
 
-  private async saveNow(): Promise<void> {
+  private async saveNow(shown = "Text size, speed and volume are as stored."): Promise<void> {
     try {
       await this.write();
     } catch (error) {
-      await this.putBackStored(error);
+      await this.putBackStored(error, shown);
     }
   }
 
@@ -176,24 +194,30 @@ export class Settings {
     this.timer = undefined;
     const s = this.state;
     const write = () => s.optionsDB.update(s.options);
-    const done = this.writes.then(write, write);
+    this.waiting++;
+    const done = this.writes.then(write, write).finally(() => this.waiting--);
     this.writes = done.catch(noop);
     return done;
   }
 
-  private async putBackStored(error: unknown): Promise<void> {
+  // Once no later write is waiting, the record as stored is what the screens show.
+  private async putBackStored(error: unknown, shown: string): Promise<void> {
     const s = this.state;
-    const stored = (await s.optionsDB.getAll().catch(() => []))[0];
-    if (stored) {
-      Object.assign(s.options, { size: stored.size, rate: stored.rate, volume: stored.volume });
+    const stored = this.waiting === 0 ? (await s.optionsDB.getAll().catch(() => []))[0] : undefined;
+    if (stored && this.waiting === 0) {
+      const options = s.options;
+      const { mode, accent, voice } = options;
+      const { size, rate, volume, to } = stored;
+      Object.assign(options, { size, rate, volume, to, mode: stored.mode, accent: stored.accent });
+      options.voice = stored.voice;
       void s.readAloud.applyRateAndVolume().catch(noop);
+      if (stored.mode !== mode) find(Navigator).setThemeMode(themeModeOf(stored.mode));
+      if (stored.accent !== accent || stored.voice.get("name") !== voice.get("name")) {
+        void s.readAloud.setVoice().catch(noop);
+        void s.readAloud.setAccent().catch(noop);
+      }
       s.notify();
     }
-    const reason = error instanceof Error && error.message ? error.message : "The device refused the write.";
-    find(Navigator).showSnackbar(
-      "Settings not saved",
-      `${reason} Text size, speed and volume are as stored.`,
-      FAILURE_MS,
-    );
+    tellNotStored("Settings not saved", error, shown);
   }
 }

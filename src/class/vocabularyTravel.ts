@@ -1,4 +1,5 @@
 import { ContextDB } from "../database/contextDB";
+import type { RemovedEntry } from "../database/favouriteDB";
 import { TranslationsDB } from "../database/translationsDB";
 import type { SentenceContext } from "../models/context";
 import type { Favourite } from "../models/favourite";
@@ -10,6 +11,7 @@ import { openStory } from "./actions/openStory";
 import type { Manager } from "./manager";
 import { sentenceOfContext } from "./sentences";
 import { ankiTsv, type ExportEntry, exportFileName, vocabularyCsv } from "./vocabularyExport";
+import { tellNotStored } from "./writeFailure";
 
 export type ExportFormat = "anki" | "csv";
 
@@ -19,8 +21,6 @@ export type ExportFormat = "anki" | "csv";
  */
 /** How long a deleted entry can be brought back. */
 const UNDO_MS = 6000;
-
-const noop = () => undefined;
 
 export class VocabularyTravel extends Controller {
   /** Contexts by entry key. */
@@ -62,23 +62,36 @@ export class VocabularyTravel extends Controller {
     if (story) openStory(this.manager, story, sentenceOfContext(story.story, context));
   }
 
-  /** Deletes the entry at `index` of the list; the store deletes its contexts with it. */
+  /**
+   * Deletes the entry at `index` of the list; the store deletes its contexts with it. A failed
+   * delete, or a failed undo, leaves the list as stored and says why.
+   */
   async deleteEntry(index: number): Promise<void> {
     const entry = this.manager.favourites[index];
     if (!entry) return;
     const library = this.manager.library;
-    const removed = await library.removeFavourite(index);
+    const word = `“${entry.vocabulary.trim()}”`;
+    let removed: RemovedEntry | undefined;
+    try {
+      removed = await library.removeFavourite(index);
+    } catch (error) {
+      tellNotStored("Not deleted", error, `${word} stays in your list.`);
+      return;
+    }
     const contexts = this.contexts.get(entry.id);
     this.contexts.delete(entry.id);
     this.notify();
     if (!removed) return;
-    find(Navigator).showSnackbar("Deleted", `“${entry.vocabulary.trim()}” was removed.`, UNDO_MS, {
+    find(Navigator).showSnackbar("Deleted", `${word} was removed.`, UNDO_MS, {
       label: "Undo",
       run: () =>
-        void library.restoreFavourite(removed).then(() => {
-          if (contexts) this.contexts.set(entry.id, contexts);
-          this.notify();
-        }, noop),
+        void library.restoreFavourite(removed).then(
+          () => {
+            if (contexts) this.contexts.set(entry.id, contexts);
+            this.notify();
+          },
+          (error: unknown) => tellNotStored("Not brought back", error, `${word} stays deleted.`),
+        ),
     });
   }
 

@@ -81,7 +81,7 @@ export function ListPage({ manager }: { manager: Manager }) {
       },
       bookmark: (i) => {
         setOpenId(null);
-        manager.library.bookmark(i);
+        void manager.library.bookmark(i);
       },
     }),
     [manager],

@@ -24,8 +24,6 @@ import { myDrawer } from "./drawer/drawer";
 import { DrawerShell } from "./drawer/drawerShell";
 import { fitLabel, useFits, useFitsShown } from "./fitFigures";
 
-const noop = () => undefined;
-
 // The texts are English: what is typed runs left to right in a right-to-left shell too.
 const ENGLISH_INPUT = { htmlInput: { dir: "ltr" } } as const;
 
@@ -194,15 +192,19 @@ function RenameDialog({ texts, index, close }: { texts: Texts; index: number; cl
 }
 
 function DeleteDialog({ texts, index, close }: { texts: Texts; index: number; close: () => void }) {
+  const [error, setError] = useState<string>();
+  const onDelete = () =>
+    texts.remove(index).then(close, (err: unknown) => setError(`Not deleted: ${messageOf(err)}`));
   return (
     <>
       <DialogTitle dir="ltr">Delete the text?</DialogTitle>
       <DialogContent>
         <Typography dir="ltr">{`“${texts.texts[index]?.title ?? ""}” will be deleted.`}</Typography>
+        <Refusal error={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>Cancel</Button>
-        <Button color="error" onClick={() => void texts.remove(index).then(close, noop)}>
+        <Button color="error" onClick={() => void onDelete()}>
           Delete
         </Button>
       </DialogActions>

@@ -9,6 +9,7 @@ import { KeptTranslations } from "../keptTranslations";
 import type { ReadAloud, SpeechLease } from "../readAloud";
 import { QUOT, shownSentence, type Vocab } from "../storyText";
 import { wordText } from "../wordText";
+import { tellNotStored } from "../writeFailure";
 import { StarToggle } from "./star";
 
 /** Lookups with a draw below this, out of 10, show an interstitial first. */
@@ -133,6 +134,12 @@ export class WordLookup {
         language,
         favourites: s.favourites,
         origin,
+        failed: (error, saving) =>
+          tellNotStored(
+            saving ? "Not saved to your vocabulary" : "Not removed from your vocabulary",
+            error,
+            "The star shows what is stored.",
+          ),
       }),
       speak: () => s.readAloud.say(text),
     };

@@ -20,6 +20,8 @@ export interface StarFor {
   readonly favourites: readonly Favourite[];
   /** Where the text was met; kept with the entry each time the star saves it. */
   readonly origin: SentenceContext | undefined;
+  /** Tells the learner why a tap was not stored; `saving` when it was to save the text. */
+  readonly failed?: (error: unknown, saving: boolean) => void;
 }
 
 /**
@@ -53,6 +55,7 @@ export class StarToggle {
     const { text, translation, language } = this.star;
     const entry = this.entry;
     const before = entry?.translates;
+    const saving = this.state !== EntryState.Saved;
     try {
       if (this.state === EntryState.NotSaved || !entry) {
         const fresh = new Favourite({
@@ -79,9 +82,10 @@ export class StarToggle {
         await this.db.delete(entry.id);
         this.state = EntryState.NotSaved;
       }
-    } catch {
+    } catch (error) {
       // The store kept what it had; so do the entry and the state, and the star can be tried again.
       if (entry && before) entry.translates = before;
+      this.star.failed?.(error, saving);
     } finally {
       this.busy = false;
     }

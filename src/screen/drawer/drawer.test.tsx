@@ -11,6 +11,7 @@ import { Favourite } from "../../models/favourite";
 import { Options } from "../../models/options";
 import { NavigatorView, type ScreenTable } from "../../navigation/navigationView";
 import type { Navigator } from "../../navigation/navigator";
+import type { Documents } from "../../platform/documents/documents";
 import { find } from "../../state/registry";
 import { appTheme } from "../../theme";
 import { ListPage } from "../list";
@@ -68,11 +69,12 @@ interface Setup {
   voice?: Voice;
   accents?: string[];
   voices?: Voice[];
+  documents?: Documents;
 }
 
 /** The app on its story list over a library in a real database file, with settings stored. */
 async function showApp(setup: Setup = {}) {
-  const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+  const app = startApp(temp, { holdConnectivity: true, first: "ListPage", documents: setup.documents });
   const { manager } = app;
   for (const [name, category, like] of LIBRARY)
     await manager.storyDB.insert(story(name, "x.", category, like));
@@ -267,6 +269,20 @@ async function storedOptions(): Promise<Options> {
 const NOTICE = "You should set you native language for translate!";
 
 describe("settings dialog", () => {
+  it.each([
+    { persisted: undefined, line: "Storage: kept on this device" },
+    { persisted: true, line: "Storage: kept by the browser" },
+    { persisted: false, line: "Storage: may be cleared by the browser when space runs low" },
+  ])("says whether the storage is kept when space runs low (persisted: $persisted)", async (c) => {
+    const documents: Documents =
+      c.persisted === undefined
+        ? temp.documents
+        : Object.assign(Object.create(temp.documents) as Documents, { persisted: async () => c.persisted });
+    const { navigator } = await showApp({ documents });
+    const dialog = await openSettings(navigator);
+    expect(await within(dialog).findByText(c.line)).toBeTruthy();
+  });
+
   it("opens over the current screen once the drawer has closed, and shows the current values", async () => {
     const { navigator } = await showApp({ mode: "Dark", to: "fr", accent: "GB", voice: new Map(FIS) });
     const dialog = await openSettings(navigator);

@@ -1,8 +1,9 @@
 import { Box, Button, DialogContent, MenuItem, Select, Switch, Typography } from "@mui/material";
-import { useEffect, useId } from "react";
+import { useEffect, useId, useState } from "react";
 import { englishRegion, voiceFits, voiceName } from "../../class/choices";
 import { DisplaySettings } from "../../class/displaySettings";
 import { Manager } from "../../class/manager";
+import type { StorageKept } from "../../class/settings";
 import { valueEquals } from "../../codec/value";
 import { Navigator } from "../../navigation/navigator";
 import { find } from "../../state/registry";
@@ -55,7 +56,7 @@ export function SettingsDialog({ close }: { close: () => void }) {
         items={themes}
         selected={themes.findIndex((item) => item.value === options.mode)}
         onChoose={(mode) => {
-          manager.settings.chooseTheme(mode);
+          void manager.settings.chooseTheme(mode);
           close();
         }}
       />
@@ -63,21 +64,22 @@ export function SettingsDialog({ close }: { close: () => void }) {
         label="Translate"
         items={languages}
         selected={languages.findIndex((item) => item.value === options.to)}
-        onChoose={(code) => manager.settings.chooseLanguage(code)}
+        onChoose={(code) => void manager.settings.chooseLanguage(code)}
       />
       <Choice
         label="Accent"
         items={accents}
         selected={accents.findIndex((item) => item.value === options.accent)}
-        onChoose={(accent) => manager.settings.chooseAccent(accent)}
+        onChoose={(accent) => void manager.settings.chooseAccent(accent)}
       />
       <Choice
         label="Voice"
         items={speakers}
         selected={speakers.findIndex((item) => valueEquals(item.value, options.voice))}
-        onChoose={(voice) => manager.settings.chooseVoice(voice)}
+        onChoose={(voice) => void manager.settings.chooseVoice(voice)}
       />
       <ShowLevels />
+      <StorageLine />
       <Box sx={{ textAlign: "center" }}>
         <Button variant="text" sx={{ textTransform: "none" }} onClick={() => manager.readAloud.say(TRY_TEXT)}>
           <bdi dir="ltr">Let's TRY!</bdi>
@@ -135,6 +137,33 @@ function Choice<T>({ label, items, selected, onChoose }: ChoiceProps<T>) {
         ))}
       </Select>
     </Box>
+  );
+}
+
+const STORAGE_WORDS: Record<StorageKept, string> = {
+  device: "Storage: kept on this device",
+  kept: "Storage: kept by the browser",
+  "may be cleared": "Storage: may be cleared by the browser when space runs low",
+};
+
+// Whether the learner's data can be cleared by the browser; nothing shows until it is known.
+function StorageLine() {
+  const [kept, setKept] = useState<StorageKept>();
+  useEffect(() => {
+    let live = true;
+    find(Manager)
+      .settings.storageKept()
+      .then((answer) => live && setKept(answer))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (kept === undefined) return null;
+  return (
+    <Typography variant="body2" color="text.secondary" dir="ltr" sx={{ my: 1 }}>
+      {STORAGE_WORDS[kept]}
+    </Typography>
   );
 }
 
