@@ -531,6 +531,14 @@ describe("rewrite while the app runs", () => {
     }
   });
 
+  it("counts the line a put replaces as dead", async () => {
+    const db = await open();
+    for (let i = 0; i < 10; i++) await db.add("s", map({ v: "x".repeat(i === 0 ? 70_000 : 10) }));
+    await db.put("s", 1, map({ v: "small" }));
+    await idle(db);
+    expect(await lineCount()).toBe(11);
+  });
+
   it("waits for a burst of writes to end, is never waited for by a find, and keeps every write", async () => {
     let release = () => {};
     let writes = 0;

@@ -254,9 +254,9 @@ export class Database {
     const copy = wellFormed(value);
     return this.enqueue(async () => {
       if (!Number.isSafeInteger(key)) throw new RangeError(`${key} is not a key`);
-      const target = this.store(store);
-      await this.append(recordLine(store, key, copy), 1);
-      target.set(key, copy);
+      const line = recordLine(store, key, copy);
+      await this.append(line, 1);
+      this.setRecord(store, key, copy, line.length);
     });
   }
 
