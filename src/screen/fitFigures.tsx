@@ -9,6 +9,7 @@ import type { OwnText } from "../models/text";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { onFirstUse } from "../widgets/onFirstUse";
+import { whenIdle } from "../widgets/whenIdle";
 
 const noop = () => undefined;
 
@@ -70,10 +71,12 @@ export function useFits<T extends Story | OwnText>(
         if (found) setFits(found);
       }, noop);
     };
-    work();
+    // The frequency list and the first profiles wait until the rows are on the screen.
+    const cancel = whenIdle(work);
     const stop = levels.subscribe(work);
     return () => {
       latest = -1;
+      cancel();
       stop();
     };
   }, [items, shown, levels]);
