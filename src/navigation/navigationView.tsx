@@ -83,6 +83,9 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
         <Dialog
           key={dialog.id}
           open
+          // Screens scroll inside their own fixed layer, never the page: locking the page's scroll
+          // would only lay a long story out anew as the dialog opens.
+          disableScrollLock
           onClose={() => dialog.close()}
           slotProps={{ paper: { "aria-label": dialog.label } }}
         >
