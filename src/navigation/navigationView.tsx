@@ -1,9 +1,10 @@
-import Close from "@mui/icons-material/Close";
-import { Alert, AlertTitle, Button, Dialog, Fade, IconButton, Snackbar } from "@mui/material";
+import { Fade } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -11,6 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { loadOnce } from "../state/loadOnce";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { pageColour } from "../theme";
@@ -55,7 +57,6 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
   const navigator = useController(find(Navigator));
   const page = pageColour(useTheme().palette.mode === "dark");
   const route = navigator.current;
-  const snackbar = navigator.snackbar;
   const [first] = useState(route.id);
   const under = useRef<HTMLDivElement>(null);
   const keep = useCallback((screen: HTMLElement) => {
@@ -79,64 +80,37 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
       >
         {screens[route.name]()}
       </ScreenLayer>
-      {navigator.openDialogs.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          open
-          // Screens scroll inside their own fixed layer, never the page: locking the page's scroll
-          // would only lay a long story out anew as the dialog opens.
-          disableScrollLock
-          onClose={() => dialog.close()}
-          slotProps={{ paper: { "aria-label": dialog.label } }}
-        >
-          {dialog.content(dialog.close) as ReactNode}
-        </Dialog>
-      ))}
-      <Snackbar
-        key={snackbar?.id}
-        open={snackbar !== undefined}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      >
-        <Alert
-          severity="info"
-          variant="filled"
-          // In light, MUI's filled info is white on its main blue (4.1:1); its dark shade reads.
-          sx={(theme) => ({
-            width: "100%",
-            ...(theme.palette.mode === "light" && { bgcolor: theme.palette.info.dark }),
-          })}
-          action={
-            snackbar?.action || snackbar?.standing ? (
-              <>
-                {snackbar?.action && (
-                  <Button
-                    color="inherit"
-                    size="small"
-                    onClick={() => navigator.takeSnackbarAction(snackbar.id)}
-                  >
-                    {snackbar.action.label}
-                  </Button>
-                )}
-                {snackbar?.standing && (
-                  <IconButton
-                    color="inherit"
-                    size="small"
-                    aria-label="Dismiss"
-                    onClick={() => navigator.dismissSnackbar(snackbar.id)}
-                  >
-                    <Close fontSize="small" />
-                  </IconButton>
-                )}
-              </>
-            ) : undefined
-          }
-        >
-          {/* The app's messages are English: they keep their own direction in a right-to-left shell. */}
-          <AlertTitle dir="ltr">{snackbar?.title}</AlertTitle>
-          <span dir="ltr">{snackbar?.message}</span>
-        </Alert>
-      </Snackbar>
+      <Overlays navigator={navigator} />
     </PreloadContext.Provider>
+  );
+}
+
+type OverlayView = (props: { navigator: Navigator }) => ReactNode;
+
+// The dialogs and the snackbar come when the first of them is shown: the start has none.
+let overlaysLoaded: OverlayView | undefined;
+const loadOverlays = loadOnce(() =>
+  import("./overlays").then((module) => {
+    overlaysLoaded = module.DialogsAndSnackbar;
+    return module.DialogsAndSnackbar;
+  }),
+);
+const LazyOverlays = lazy(() => loadOverlays().then((view) => ({ default: view })));
+
+/** The open dialogs and the snackbar, from the first time either is shown. */
+function Overlays({ navigator }: { navigator: Navigator }) {
+  const [used, setUsed] = useState(false);
+  const wanted = used || navigator.openDialogs.length > 0 || navigator.snackbar !== undefined;
+  useEffect(() => {
+    if (wanted) setUsed(true);
+  }, [wanted]);
+  if (!wanted) return null;
+  const Loaded = overlaysLoaded;
+  if (Loaded) return <Loaded navigator={navigator} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyOverlays navigator={navigator} />
+    </Suspense>
   );
 }
 
