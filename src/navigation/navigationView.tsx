@@ -2,9 +2,7 @@ import { Fade } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   createContext,
-  lazy,
   type ReactNode,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -87,31 +85,37 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
 
 type OverlayView = (props: { navigator: Navigator }) => ReactNode;
 
-// The dialogs and the snackbar come when the first of them is shown: the start has none.
+// The dialogs and the snackbar stay out of the start, which shows neither; the list fetches them
+// once its rows are drawn, and the first of them fetches them if that comes sooner.
 let overlaysLoaded: OverlayView | undefined;
 const loadOverlays = loadOnce(() =>
   import("./overlays").then((module) => {
     overlaysLoaded = module.DialogsAndSnackbar;
-    return module.DialogsAndSnackbar;
   }),
 );
-const LazyOverlays = lazy(() => loadOverlays().then((view) => ({ default: view })));
+
+/** Fetches the dialogs and the snackbar ahead of the first of them. */
+export function preloadOverlays(): Promise<void> {
+  return loadOverlays();
+}
 
 /** The open dialogs and the snackbar, from the first time either is shown. */
 function Overlays({ navigator }: { navigator: Navigator }) {
-  const [used, setUsed] = useState(false);
-  const wanted = used || navigator.openDialogs.length > 0 || navigator.snackbar !== undefined;
+  const [Loaded, setLoaded] = useState(() => overlaysLoaded);
+  const wanted = navigator.openDialogs.length > 0 || navigator.snackbar !== undefined;
+  const View = Loaded ?? overlaysLoaded;
   useEffect(() => {
-    if (wanted) setUsed(true);
-  }, [wanted]);
-  if (!wanted) return null;
-  const Loaded = overlaysLoaded;
-  if (Loaded) return <Loaded navigator={navigator} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyOverlays navigator={navigator} />
-    </Suspense>
-  );
+    if (View || !wanted) return;
+    let live = true;
+    void loadOverlays().then(
+      () => live && setLoaded(() => overlaysLoaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, wanted]);
+  return View ? <View navigator={navigator} /> : null;
 }
 
 /**

@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tapStory } from "../class/actions/openStory";
 import type { Manager } from "../class/manager";
 import { ReadingProgress } from "../class/readingProgress";
-import { usePreload } from "../navigation/navigationView";
+import { preloadOverlays, usePreload } from "../navigation/navigationView";
 import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
@@ -40,8 +40,15 @@ export function ListPage({ manager }: { manager: Manager }) {
       .catch(() => undefined);
   }, [manager]);
   const preload = usePreload();
-  // The reader comes once the rows are on the screen, so that a tap on a story need not wait for it.
-  useEffect(() => whenIdle(() => void preload("Single").catch(() => undefined)), [preload]);
+  // The reader and the dialogs come once the rows are on the screen, so that a tap need not wait for them.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void preload("Single").catch(() => undefined);
+        void preloadOverlays().catch(() => undefined);
+      }),
+    [preload],
+  );
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   // The list is drawn anew when the reader above it closes: it finds its offset on its route.
