@@ -13,7 +13,7 @@ const VIEWS = [
   "^src/widgets/",
   "^src/main\\.tsx$",
   "^src/state/use[A-Z][^/]*\\.ts$",
-  "^src/navigation/navigationView\\.tsx$",
+  "^src/navigation/[^/]*\\.tsx$",
   "^src/theme\\.ts$",
   "^src/update/[^/]*\\.tsx$",
   "^src/target/",

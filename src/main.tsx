@@ -10,7 +10,7 @@ import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { prefixer } from "stylis";
 import { initialiseAds } from "./class/ads";
-import { registerApp, registerFeatures } from "./class/app";
+import { registerApp } from "./class/app";
 import { Manager } from "./class/manager";
 import { NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
@@ -83,9 +83,8 @@ function start(): void {
   const { navigator, manager } = registerApp("Splash", buildShowDialog);
   initialiseAds();
   void manager.start();
+  // The controllers of the later screens come with the drawer and the reader, after the rows.
   void prefetchScreens().catch(() => undefined);
-  // The controllers of the later screens, fetched after the first frame.
-  void registerFeatures().catch(() => undefined);
   connectTarget(navigator);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>

@@ -1,4 +1,5 @@
 import { Navigator, type ScreenName } from "../navigation/navigator";
+import { loadOnce } from "../state/loadOnce";
 import { find, put } from "../state/registry";
 import { UpdateOffer } from "../update/updateOffer";
 import { type ShowTranslation, TranslationView } from "./actions/lookup";
@@ -22,20 +23,21 @@ export function registerApp(
   return { navigator, manager };
 }
 
-let features: Promise<void> | undefined;
+/**
+ * Registers the controllers the story list draws with, once their module has arrived: it is
+ * fetched apart from the first load. A failed fetch is tried again by the next call.
+ */
+export const registerListFeatures = loadOnce(() =>
+  import("./listFeatures").then(({ putListFeatures }) => putListFeatures(find(Manager))),
+);
 
 /**
  * Registers the controllers beside the application controller once their module has arrived: it
- * is fetched apart from the first load, the review's scheduler being large. Every screen after
- * the splash waits for this. A failed fetch is tried again by the next call.
+ * is fetched apart from the first load and the list, the review's scheduler being large. Every
+ * screen after the list waits for this. A failed fetch is tried again by the next call.
  */
-export function registerFeatures(): Promise<void> {
-  features ??= import("./features").then(
-    ({ putFeatures }) => putFeatures(find(Manager)),
-    (error: unknown) => {
-      features = undefined;
-      throw error;
-    },
-  );
-  return features;
-}
+export const registerFeatures = loadOnce(() =>
+  Promise.all([import("./features"), registerListFeatures()]).then(([{ putLaterFeatures }]) =>
+    putLaterFeatures(find(Manager)),
+  ),
+);

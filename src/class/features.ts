@@ -1,10 +1,9 @@
 import { find, put } from "../state/registry";
-import { DisplaySettings } from "./displaySettings";
 import { LearningStats } from "./learningStats";
 import { ListeningLog } from "./listeningLog";
+import { putListFeatures } from "./listFeatures";
 import type { Manager } from "./manager";
 import { ProgressReport } from "./progressReport";
-import { ReadingProgress } from "./readingProgress";
 import { Review } from "./review";
 import { SavedMarks } from "./savedMarks";
 import { SentenceTools } from "./sentenceTools";
@@ -15,8 +14,13 @@ import { WordLevels } from "./wordLevels";
 
 /** Registers the controllers that the screens after the splash share beside the application controller. */
 export function putFeatures(manager: Manager): void {
+  putListFeatures(manager);
+  putLaterFeatures(manager);
+}
+
+/** Registers the controllers of the screens after the list, once those of the list are in. */
+export function putLaterFeatures(manager: Manager): void {
   put(SentenceTools, new SentenceTools(manager));
-  put(ReadingProgress, new ReadingProgress(manager));
   put(SavedMarks, new SavedMarks());
   put(VocabularyTravel, new VocabularyTravel(manager));
   put(Texts, new Texts());
@@ -27,5 +31,4 @@ export function putFeatures(manager: Manager): void {
   const stats = put(LearningStats, new LearningStats());
   put(ListeningLog, new ListeningLog(manager, stats));
   put(ProgressReport, new ProgressReport(stats, levels));
-  put(DisplaySettings, new DisplaySettings());
 }

@@ -45,6 +45,24 @@ const NOTE_MS = 4000;
 /** How much of the bar a first start's download may fill; the inserts fill the rest. */
 const DOWNLOAD_SHARE = 0.5;
 
+/** How long work put off until the list has drawn waits at most. */
+const AFTER_LIST_MS = 1000;
+
+/**
+ * Settles once the browser is idle after the next frame, so that the list has drawn its rows;
+ * at once where nothing draws frames.
+ */
+function afterListDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((drawn) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(() => drawn(), { timeout: AFTER_LIST_MS });
+      else setTimeout(drawn, 0);
+    }),
+  );
+}
+
 /** What the start-up run reads and settles on the controller. */
 export interface StartupState {
   readonly download: Download;
@@ -75,6 +93,7 @@ export class Startup {
   /** Settles once the speech engine's voices and languages are in `voices` and `accents`, or failed. */
   private voicesListed: Promise<void> = Promise.resolve();
   private voicesKnown = false;
+  private voicesAsked = false;
   /** Rules that wait for the engine's lists: the voice rule, and the accent rule with `accent`. */
   private rulesWaiting: { accent: boolean } | undefined;
 
@@ -122,10 +141,12 @@ export class Startup {
     const online = app.download.step !== downloadStep.NoConnection;
 
     // An engine may take seconds to list its voices; only the rules that need them wait.
-    this.voicesListed = this.listVoices().catch(() => undefined);
-
-    if (this.prefs.getString("version") !== undefined) await this.migratePreferences();
+    if (this.prefs.getString("version") !== undefined) {
+      this.startListingVoices();
+      await this.migratePreferences();
+    }
     if (!(await this.loadOptions())) {
+      this.startListingVoices();
       app.options.size = 18.0;
       app.options.to = deviceLanguage(platform().system.locale());
       app.options.mode = "Light";
@@ -135,7 +156,13 @@ export class Startup {
     }
     // A first start that ended before the engine listed its voices left its accent unchosen.
     if (app.options.accent === initialOptions().accent) this.rulesWaiting = { accent: true };
-    const voiceSettled = this.settleVoice();
+    // Settings of their own need the engine only once the list is drawn: listing thousands of
+    // voices would hold the first rows back.
+    let voiceSettled: Promise<void> | undefined;
+    if (this.rulesWaiting) {
+      this.startListingVoices();
+      voiceSettled = this.settleVoice();
+    }
 
     await app.getAllStories();
     // The names stored now: the catalogue's are checked against them without asking the store.
@@ -148,8 +175,20 @@ export class Startup {
     find(Navigator).replace("ListPage");
     this.listOpen = true;
     app.notify();
+    if (!voiceSettled) {
+      await afterListDrawn();
+      this.startListingVoices();
+      voiceSettled = this.settleVoice();
+    }
     if (sync && stored) await this.syncCatalogue(names, false);
     await voiceSettled;
+  }
+
+  /** Asks the engine for its voices and languages, once. */
+  private startListingVoices(): void {
+    if (this.voicesAsked) return;
+    this.voicesAsked = true;
+    this.voicesListed = this.listVoices().catch(() => undefined);
   }
 
   private async listVoices(): Promise<void> {

@@ -2,10 +2,10 @@ import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 
 /** How long the snackbar of a failed write stays. */
-export const WRITE_FAILURE_MS = 4000;
+const WRITE_FAILURE_MS = 4000;
 
 /** Why a write failed, in words of its own where the storage gave none. */
-export function failureReason(error: unknown): string {
+function failureReason(error: unknown): string {
   const message = error instanceof Error ? error.message.trim() : "";
   if (message === "") return "The device could not store it.";
   return /[.!?]$/.test(message) ? message : `${message}.`;

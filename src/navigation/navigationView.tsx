@@ -1,5 +1,4 @@
-import Close from "@mui/icons-material/Close";
-import { Alert, AlertTitle, Button, Dialog, Fade, IconButton, Snackbar } from "@mui/material";
+import { Fade } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   createContext,
@@ -11,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { loadOnce } from "../state/loadOnce";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { pageColour } from "../theme";
@@ -55,7 +55,6 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
   const navigator = useController(find(Navigator));
   const page = pageColour(useTheme().palette.mode === "dark");
   const route = navigator.current;
-  const snackbar = navigator.snackbar;
   const [first] = useState(route.id);
   const under = useRef<HTMLDivElement>(null);
   const keep = useCallback((screen: HTMLElement) => {
@@ -79,62 +78,44 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
       >
         {screens[route.name]()}
       </ScreenLayer>
-      {navigator.openDialogs.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          open
-          onClose={() => dialog.close()}
-          slotProps={{ paper: { "aria-label": dialog.label } }}
-        >
-          {dialog.content(dialog.close) as ReactNode}
-        </Dialog>
-      ))}
-      <Snackbar
-        key={snackbar?.id}
-        open={snackbar !== undefined}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      >
-        <Alert
-          severity="info"
-          variant="filled"
-          // In light, MUI's filled info is white on its main blue (4.1:1); its dark shade reads.
-          sx={(theme) => ({
-            width: "100%",
-            ...(theme.palette.mode === "light" && { bgcolor: theme.palette.info.dark }),
-          })}
-          action={
-            snackbar?.action || snackbar?.standing ? (
-              <>
-                {snackbar?.action && (
-                  <Button
-                    color="inherit"
-                    size="small"
-                    onClick={() => navigator.takeSnackbarAction(snackbar.id)}
-                  >
-                    {snackbar.action.label}
-                  </Button>
-                )}
-                {snackbar?.standing && (
-                  <IconButton
-                    color="inherit"
-                    size="small"
-                    aria-label="Dismiss"
-                    onClick={() => navigator.dismissSnackbar(snackbar.id)}
-                  >
-                    <Close fontSize="small" />
-                  </IconButton>
-                )}
-              </>
-            ) : undefined
-          }
-        >
-          {/* The app's messages are English: they keep their own direction in a right-to-left shell. */}
-          <AlertTitle dir="ltr">{snackbar?.title}</AlertTitle>
-          <span dir="ltr">{snackbar?.message}</span>
-        </Alert>
-      </Snackbar>
+      <Overlays navigator={navigator} />
     </PreloadContext.Provider>
   );
+}
+
+type OverlayView = (props: { navigator: Navigator }) => ReactNode;
+
+// The dialogs and the snackbar stay out of the start, which shows neither; the list fetches them
+// once its rows are drawn, and the first of them fetches them if that comes sooner.
+let overlaysLoaded: OverlayView | undefined;
+const loadOverlays = loadOnce(() =>
+  import("./overlays").then((module) => {
+    overlaysLoaded = module.DialogsAndSnackbar;
+  }),
+);
+
+/** Fetches the dialogs and the snackbar ahead of the first of them. */
+export function preloadOverlays(): Promise<void> {
+  return loadOverlays();
+}
+
+/** The open dialogs and the snackbar, from the first time either is shown. */
+function Overlays({ navigator }: { navigator: Navigator }) {
+  const [Loaded, setLoaded] = useState(() => overlaysLoaded);
+  const wanted = navigator.openDialogs.length > 0 || navigator.snackbar !== undefined;
+  const View = Loaded ?? overlaysLoaded;
+  useEffect(() => {
+    if (View || !wanted) return;
+    let live = true;
+    void loadOverlays().then(
+      () => live && setLoaded(() => overlaysLoaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, wanted]);
+  return View ? <View navigator={navigator} /> : null;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { registerFeatures } from "../class/app";
+import { registerFeatures, registerListFeatures } from "../class/app";
 import type { ScreenName } from "../navigation/navigator";
 import { onFirstUse } from "../widgets/onFirstUse";
 
@@ -19,7 +19,7 @@ export const vocabListScreen = onFirstUse(
 
 /** The story list, which replaces the splash once the library is in. */
 export const listScreen = onFirstUse(
-  withFeatures(() => import("./list")),
+  async () => (await Promise.all([import("./list"), registerListFeatures()]))[0],
   (module) => module.ListPage,
 );
 
@@ -54,14 +54,11 @@ export const readerScreen = onFirstUse(
 );
 
 /**
- * Fetches the screens that follow the splash while it shows: the list, then the reader, so that
- * neither the end of the start nor the first story waits for its module.
+ * Fetches the list while the splash shows, so that the end of the start does not wait for its
+ * module; the list fetches the reader once its rows are drawn.
  */
 export function prefetchScreens(): Promise<void> {
-  return listScreen
-    .load()
-    .then(() => readerScreen.load())
-    .then(() => undefined);
+  return listScreen.load().then(() => undefined);
 }
 
 const loaders: Record<ScreenName, (() => Promise<unknown>) | undefined> = {

@@ -1,25 +1,15 @@
 import Sort from "@mui/icons-material/Sort";
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  MenuItem,
-  Typography,
-} from "@mui/material";
+import { Box, IconButton } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { DisplaySettings, type ListOrder } from "../class/displaySettings";
-import { LEVEL_LEGEND } from "../class/frequency";
 import { type Fit, fitsOf, newWordsLabel, sortByFit } from "../class/storyFit";
 import { WordLevels } from "../class/wordLevels";
 import type { Story } from "../models/story";
 import type { OwnText } from "../models/text";
-import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
-import { TopBarMenu } from "../widgets/topBarMenu";
+import { onFirstUse } from "../widgets/onFirstUse";
+import { whenIdle } from "../widgets/whenIdle";
 
 const noop = () => undefined;
 
@@ -81,10 +71,12 @@ export function useFits<T extends Story | OwnText>(
         if (found) setFits(found);
       }, noop);
     };
-    work();
+    // The frequency list and the first profiles wait until the rows are on the screen.
+    const cancel = whenIdle(work);
     const stop = levels.subscribe(work);
     return () => {
       latest = -1;
+      cancel();
       stop();
     };
   }, [items, shown, levels]);
@@ -139,72 +131,30 @@ export function FitFigures({ label, color }: { label: string | undefined; color:
   );
 }
 
-const ORDERS: readonly [ListOrder, string][] = [
-  ["library", "Library order"],
-  ["fit", "Best fit first"],
-];
+const orderChoices = onFirstUse(
+  () => import("./listOrderChoices"),
+  (module) => module.ListOrderChoices,
+);
 
-/** The top bar's choice of the list's order, with what the levels mean. */
+/** The top bar's choice of the list's order, with what the levels mean; its menu comes on first use. */
 export function ListOrderMenu({ settings }: { settings: DisplaySettings }) {
-  const choose = (order: ListOrder) => {
-    void settings
-      .setListOrder(order)
-      .catch(() =>
-        find(Navigator).showSnackbar(
-          "The order was not saved",
-          "The list keeps the order it had. Try again.",
-          4000,
-        ),
-      );
-  };
-  const legend = () =>
-    void find(Navigator).showDialog((done) => <LevelLegend close={done} />, "Story levels");
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [used, setUsed] = useState(false);
   return (
-    <TopBarMenu
-      label="Order of the list"
-      icon={<Sort />}
-      items={(close) => [
-        ...ORDERS.map(([order, label]) => (
-          <MenuItem
-            key={order}
-            selected={settings.listOrder === order}
-            onClick={() => {
-              close();
-              choose(order);
-            }}
-          >
-            {label}
-          </MenuItem>
-        )),
-        <Divider key="divider" />,
-        <MenuItem
-          key="legend"
-          onClick={() => {
-            close();
-            legend();
-          }}
-        >
-          What the levels mean
-        </MenuItem>,
-      ]}
-    />
-  );
-}
-
-function LevelLegend({ close }: { close: () => void }) {
-  return (
-    <Box dir="ltr">
-      <DialogTitle>Story levels</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 1 }}>{LEVEL_LEGEND}</Typography>
-        <Typography>
-          "% new words": the share of the story's words you have not marked Known or Ignored. About 2 % to 5 %
-          is a good story to learn from; "Best fit first" lists those first.
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close}>Close</Button>
-      </DialogActions>
-    </Box>
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Order of the list"
+        aria-haspopup="menu"
+        onClick={(e) => {
+          setUsed(true);
+          setAnchor(e.currentTarget);
+        }}
+        sx={{ justifySelf: "center" }}
+      >
+        <Sort />
+      </IconButton>
+      {used && <orderChoices.View anchor={anchor} settings={settings} close={() => setAnchor(null)} />}
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tapStory } from "../class/actions/openStory";
 import type { Manager } from "../class/manager";
 import { ReadingProgress } from "../class/readingProgress";
+import { preloadOverlays, usePreload } from "../navigation/navigationView";
 import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
@@ -14,8 +15,8 @@ import { ProgressMark } from "../widgets/progressMark";
 import { SlidableRow } from "../widgets/slidableRow";
 import { favouriteTint, iconOn, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
-import { myDrawer, openSettings } from "./drawer/drawer";
-import { DrawerShell } from "./drawer/drawerShell";
+import { whenIdle } from "../widgets/whenIdle";
+import { DrawerSlot } from "./drawer/drawerSlot";
 import { FitFigures, fitLabel, ListOrderMenu, useFits, useFitsShown, useListOrder } from "./fitFigures";
 
 const ROW_HEIGHT = 56;
@@ -35,9 +36,19 @@ export function ListPage({ manager }: { manager: Manager }) {
   useEffect(() => {
     void manager.settings
       .takeLanguageAsk()
-      .then((ask) => (ask ? openSettings() : undefined))
+      .then((ask) => (ask ? import("./drawer/drawer").then((drawer) => drawer.openSettings()) : undefined))
       .catch(() => undefined);
   }, [manager]);
+  const preload = usePreload();
+  // The reader and the dialogs come once the rows are on the screen, so that a tap need not wait for them.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void preload("Single").catch(() => undefined);
+        void preloadOverlays().catch(() => undefined);
+      }),
+    [preload],
+  );
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement | null>(null);
   // The list is drawn anew when the reader above it closes: it finds its offset on its route.
@@ -90,7 +101,7 @@ export function ListPage({ manager }: { manager: Manager }) {
   return (
     <>
       <TopBar title={manager.listTitle} action={levels && <ListOrderMenu settings={levels} />} />
-      <DrawerShell>{myDrawer()}</DrawerShell>
+      <DrawerSlot />
       <div
         ref={attach}
         onScroll={(e) => {

@@ -100,9 +100,13 @@ export class WordLookup {
       const sentenceMode = s.sentenceMode;
       const text = lookupText(word, s.sentences, sentenceMode);
       const origin = this.originOf(word);
-      s.favourites = await s.favouriteDB.find(text);
       const url = translateUrl(text, s.options.to, sentenceMode);
-      const { body, contentType } = await fetchTranslation(url, this.kept.fetch);
+      // The store is asked while the request is on its way: neither waits for the other.
+      const [favourites, { body, contentType }] = await Promise.all([
+        s.favouriteDB.find(text),
+        fetchTranslation(url, this.kept.fetch),
+      ]);
+      s.favourites = favourites;
       lease = s.readAloud.hold();
       await lease.stop();
       await maybeShowInterstitial(AD_DRAWS);

@@ -16,6 +16,7 @@ import { find } from "../../state/registry";
 import { appTheme } from "../../theme";
 import { ListPage } from "../list";
 import { VocabList } from "../vocabulary/vocablist";
+import { loadNavigationDrawer } from "./drawerSlot";
 import { _dropdownAccent, _dropdownSpeaker } from "./settingsDialog";
 
 type Voice = Map<string, string>;
@@ -94,6 +95,8 @@ async function showApp(setup: Setup = {}) {
   manager.accents = setup.accents ?? ["en-US", "en-GB", "fr-FR"];
   manager.voices = setup.voices ?? [RJS, SFG, FIS];
   await manager.getAllStories();
+  // As once the browser has been idle behind the list: the drawer's module is there.
+  await loadNavigationDrawer();
   render(
     <ThemeProvider theme={appTheme(false, "ltr")}>
       <NavigatorView screens={screens} />
