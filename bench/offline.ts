@@ -24,7 +24,10 @@ export async function benchOffline(quick = false): Promise<void> {
         await withProfile(executablePath, async (context) => {
           const page = await context.newPage();
           await page.goto(server.origin);
-          await page.getByRole("heading", { name: "All Stories" }).waitFor({ timeout: 60_000 });
+          // The list counts as drawn under the native-language ask a first start in English opens over it.
+          await page
+            .getByRole("heading", { name: "All Stories", includeHidden: true })
+            .waitFor({ timeout: 60_000 });
           return page.evaluate(() => {
             const entries = [
               ...performance.getEntriesByType("navigation"),

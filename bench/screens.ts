@@ -213,6 +213,13 @@ async function appRows(executablePath: string): Promise<Row[]> {
     const page = await browser.context.newPage();
     await page.goto(url);
     const list = page.getByRole("heading", { name: "All Stories" });
+    // A first start in English asks for the native language over the list.
+    if ((await page.evaluate(() => navigator.language)).startsWith("en")) {
+      const ask = page.getByRole("dialog", { name: "Settings" });
+      await ask.waitFor({ timeout: 60_000 });
+      await page.keyboard.press("Escape");
+      await ask.waitFor({ state: "hidden" });
+    }
     await list.waitFor({ timeout: 60_000 });
     for (const [k, words] of READER_WORDS.entries()) {
       const name = stories[k]!.name;

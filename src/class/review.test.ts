@@ -1,7 +1,9 @@
 import { createEmptyCard, fsrs, type Grade, Rating, State } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
+import { documentsPlatform } from "../../support/stubPlatform";
 import { startApp } from "../../tests/helpers/appHarness";
 import { nth } from "../../tests/helpers/elements";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ContextDB } from "../database/contextDB";
 import { FavouriteDB } from "../database/favouriteDB";
@@ -10,6 +12,7 @@ import { TranslationsDB } from "../database/translationsDB";
 import { Favourite } from "../models/favourite";
 import { KeptTranslation } from "../models/keptTranslation";
 import { ReviewCard, SCHEDULER_PARAMETERS } from "../models/review";
+import { setPlatform } from "../platform/platform";
 import { clozeOf, dueItems, endOfDay, intervalText, Review } from "./review";
 
 const temp = setupTempDocuments();
@@ -97,6 +100,28 @@ describe("Review", () => {
       [2, easy],
     ]);
     expect(review.dueCount).toBe(1);
+  });
+
+  it("keeps the card shown and unscheduled when its answer is not stored, and takes the next answer", async () => {
+    const db = await saved("lamp", "merchant");
+    const faulty = new FaultyDocuments(temp.documents);
+    setPlatform(documentsPlatform(faulty));
+    await temp.reopen();
+    const { review } = reviewAt(db, T0);
+    await review.load();
+    review.reveal();
+    faulty.failNext("append");
+    await expect(review.answer(Rating.Good)).rejects.toThrow("no space");
+    expect([review.due.map((item) => item.entry.vocabulary), review.revealed, review.lastAnswer]).toEqual([
+      ["lamp", "merchant"],
+      true,
+      undefined,
+    ]);
+    expect(await new ReviewDB().getAll()).toEqual([]);
+
+    await review.answer(Rating.Good);
+    expect(review.due.map((item) => item.entry.vocabulary)).toEqual(["merchant"]);
+    expect((await new ReviewDB().getAll()).map((r) => r.entry)).toEqual([1]);
   });
 
   it("forgets the schedule of a deleted entry", async () => {

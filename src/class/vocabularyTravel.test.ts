@@ -2,9 +2,11 @@ import { copyFile } from "node:fs/promises";
 import { describe, expect, it, vi } from "vitest";
 import { startApp, story } from "../../tests/helpers/appHarness";
 import { nth } from "../../tests/helpers/elements";
+import { FaultyDocuments } from "../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../tests/helpers/testPlatform";
 import { ContextDB } from "../database/contextDB";
 import { Favourite } from "../models/favourite";
+import type { Documents } from "../platform/documents/documents";
 import { find } from "../state/registry";
 import { VocabularyTravel } from "./vocabularyTravel";
 
@@ -13,8 +15,8 @@ const temp = setupTempDocuments();
 const TOM = { story: "The Lamp", sentence: 1, text: "Tom lit the lamp" };
 
 /** The vocabulary list over two entries, the first met in a stored story and in a gone one. */
-async function vocabulary() {
-  const app = startApp(temp, { holdConnectivity: true, first: "VocabList" });
+async function vocabulary(documents: Documents = temp.documents) {
+  const app = startApp(temp, { holdConnectivity: true, first: "VocabList", documents });
   const { manager } = app;
   await manager.storyDB.insert(story("The Lamp", "It was dark. Tom lit the lamp. The end."));
   for (const word of ["lamp", "dark"]) {
@@ -51,6 +53,19 @@ describe("the vocabulary's travels", () => {
     expect((await manager.favouriteDB.getAll()).map((f) => f.vocabulary)).toEqual(["dark"]);
     expect(await new ContextDB().getAll()).toEqual(new Map());
     expect(travel.contexts.has(1)).toBe(false);
+  });
+
+  it("that the store refuses keeps the entry and its contexts, listed and stored, and offers no Undo", async () => {
+    const faulty = new FaultyDocuments(temp.documents);
+    const { travel, manager, navigator } = await vocabulary(faulty);
+    const contexts = await new ContextDB().getAll();
+    faulty.failNext("append");
+    await expect(travel.deleteEntry(0)).rejects.toThrow("no space");
+    expect(manager.favourites.map((f) => f.vocabulary)).toEqual(["lamp", "dark"]);
+    expect((await manager.favouriteDB.getAll()).map((f) => f.vocabulary)).toEqual(["lamp", "dark"]);
+    expect(await new ContextDB().getAll()).toEqual(contexts);
+    expect(travel.contextsOf(nth(manager.favourites, 0))).toHaveLength(2);
+    expect(navigator.snackbar).toBeUndefined();
   });
 });
 
