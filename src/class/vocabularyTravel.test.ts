@@ -55,17 +55,18 @@ describe("the vocabulary's travels", () => {
     expect(travel.contexts.has(1)).toBe(false);
   });
 
-  it("that the store refuses keeps the entry and its contexts, listed and stored, and offers no Undo", async () => {
+  it("that the store refuses keeps the entry and its contexts, listed and stored, says so, and offers no Undo", async () => {
     const faulty = new FaultyDocuments(temp.documents);
     const { travel, manager, navigator } = await vocabulary(faulty);
     const contexts = await new ContextDB().getAll();
     faulty.failNext("append");
-    await expect(travel.deleteEntry(0)).rejects.toThrow("no space");
+    await travel.deleteEntry(0);
     expect(manager.favourites.map((f) => f.vocabulary)).toEqual(["lamp", "dark"]);
     expect((await manager.favouriteDB.getAll()).map((f) => f.vocabulary)).toEqual(["lamp", "dark"]);
     expect(await new ContextDB().getAll()).toEqual(contexts);
     expect(travel.contextsOf(nth(manager.favourites, 0))).toHaveLength(2);
-    expect(navigator.snackbar).toBeUndefined();
+    expect(navigator.snackbar?.title).toBe("Not deleted");
+    expect(navigator.snackbar?.action).toBeUndefined();
   });
 });
 
