@@ -150,16 +150,28 @@ const harness = {
   async chooseWithHandles(kind: "old" | "plain") {
     await privateFiles.clear();
     await indexedFiles.clear();
-    const probe =
+    const worker =
       kind === "old"
         ? () => new Worker(new URL("./oldSafariProbe.ts", import.meta.url), { type: "module" })
         : undefined;
-    const chosen = new ChosenDocuments(() => chooseBackend({ probe }));
+    const chosen = new ChosenDocuments(() => chooseBackend({ worker }));
     await chosen.append(chosen.join(await chosen.directory(), "chosen.txt"), "here");
     return {
       privateFiles: (await privateFiles.bytes("chosen.txt")) !== null,
       indexedDb: (await indexedFiles.bytes("chosen.txt")) !== null,
     };
+  },
+  /**
+   * What reads answer on the private file system chosen with a file read ahead: the read the read
+   * ahead serves, and a read after an append made the read ahead stale.
+   */
+  async readAhead() {
+    await privateFiles.clear();
+    for (const name of ["first.txt", "second.txt"]) await privateFiles.put(name, "stored");
+    const reading = await chooseBackend({ readAhead: "first.txt" });
+    const writing = await chooseBackend({ readAhead: "second.txt" });
+    await writing.append("/second.txt", " and more");
+    return { first: await reading.read("/first.txt"), afterAppend: await writing.read("/second.txt") };
   },
   /**
    * Counts the requests for persistent storage while records are added to the stores "options",
