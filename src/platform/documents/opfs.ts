@@ -8,8 +8,7 @@ type Pending = { resolve(value: unknown): void; reject(error: Error): void; op: 
 type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R, "id"> : never;
 
 /** Starts the worker that runs the file operations. */
-const startStorageWorker = () =>
-  new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
+const startStorageWorker = () => new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
 
 /**
  * Documents in the browser's origin private file system, whose root is the directory "/". Every
