@@ -3,6 +3,7 @@
 // written here on this thread, past the backend.
 import { appDatabase } from "../../../src/database/appDatabase";
 import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
+import { watchStores } from "../../../src/database/storeChanges";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
 import { ChosenDocuments, chooseBackend } from "../../../src/platform/documents/chosen";
@@ -141,6 +142,30 @@ const harness = {
         console.log(`ok ${story.id} ${n}`);
       }
       if (n % 25 === 0) await new Promise((resume) => setTimeout(resume, 30));
+    }
+  },
+  /**
+   * Syncs a catalogue that grows by `step` stories at a time without end, as starts do: the stored
+   * names listed, the missing stories inserted, pipelined. Story n is named "synced n" and its text
+   * starts with n; "ok <key> <n>" is logged as each one is stored.
+   */
+  async syncForever(step: number): Promise<void> {
+    await install();
+    const stories = new StoryDB();
+    watchStores(({ store, key, value }) => {
+      if (store === "stories") console.log(`ok ${key} ${String(value?.get("story")).split(" ")[0]}`);
+    });
+    const text = `${"Once upon a time, ".repeat(8)}the end.`;
+    const catalogue: Story[] = [];
+    for (;;) {
+      for (let k = 0; k < step; k++) {
+        const n = catalogue.length + 1;
+        catalogue.push(
+          new Story({ id: 0, name: `synced ${n}`, story: `${n} ${text}`, category: "sync", like: false }),
+        );
+      }
+      const names = new Set((await stories.getAll()).map((story) => story.name));
+      await stories.insertMissing(catalogue, names);
     }
   },
   /**
