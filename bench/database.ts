@@ -342,8 +342,8 @@ async function benchChromium(sizes: [number, number][], quick: boolean): Promise
         anchorRuns: coldReads,
         oursRuns: coldOpens,
         unit: "ms",
-        limit: 2,
-        method: `the app's path: the backend chooser (probe worker, then the storage worker) + open + getAll, clock from the page's script; anchor the same page's script reading the file on the main thread; fresh page each, rounds in turn`,
+        limit: 1.5,
+        method: `the app's path: the backend chooser (the storage worker answers whether its sync handles work, then serves) + open + getAll, clock from the page's script; anchor the same page's script reading the file on the main thread; fresh page each, rounds in turn`,
       });
     });
     return undefined;

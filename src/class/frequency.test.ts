@@ -59,6 +59,33 @@ describe("text levels", () => {
 });
 
 describe("the compact form", () => {
+  it("answers each word's rank and each rank's word over the whole list", async () => {
+    const list = await frequencyList();
+    const wrong: number[] = [];
+    for (let rank = 1; rank <= list.size; rank++)
+      if (list.rankOf(list.wordAt(rank)!) !== rank) wrong.push(rank);
+    expect(wrong).toEqual([]);
+    expect([0, list.size + 1, 1.5].map((rank) => list.wordAt(rank))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("keeps a word listed twice at its first rank and knows no part or extension of a word", () => {
+    const list = new FrequencyList(["the", "then", "the", "a"]);
+    expect(["the", "then", "th", "thens", "a", "", "the "].map((word) => list.rankOf(word))).toEqual([
+      1,
+      2,
+      Infinity,
+      Infinity,
+      4,
+      Infinity,
+      Infinity,
+    ]);
+    expect([list.size, list.wordAt(3), list.has("a"), list.has("an")]).toEqual([4, "the", true, false]);
+  });
+
   it("reads the gaps between unasked ranks", () => {
     const list = FrequencyList.parse("a b c d e f g h i j k l", "2 3 7");
     expect(list.words.map((_, i) => list.askable(i + 1))).toEqual([

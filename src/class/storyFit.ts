@@ -14,8 +14,10 @@ const BEARABLE_PERCENT = 95;
 export interface TextProfile {
   /** Running words: the text's words, names left out. */
   readonly running: number;
-  /** How often each word form runs. */
+  /** How often each word form runs, made anew on each call. */
   readonly counts: ReadonlyMap<string, number>;
+  /** Calls `visit` with each word form and how often it runs. */
+  eachForm(visit: (form: string, count: number) => void): void;
   /** The rank that, with all more frequent ones, covers 95 % of the running words; Infinity past the list. */
   readonly coveringRank: number;
   /** The step of that rank; undefined for a text without running words. */
@@ -55,7 +57,52 @@ export function profileOf(text: string, list: FrequencyList): TextProfile {
     coveringRank = rank;
     if (covered * 100 >= running * BEARABLE_PERCENT) break;
   }
-  return { running, counts, coveringRank, level: running === 0 ? undefined : levelOfRank(coveringRank) };
+  return new Profile(running, counts, coveringRank);
+}
+
+// Every word form of the texts profiled, once: a profile holds their numbers. A long library's
+// profiles stay for as long as the list shows, and most of their forms are the same few thousand.
+const formNumbers = new Map<string, number>();
+const numberedForms: string[] = [];
+
+function numberOf(form: string): number {
+  let number = formNumbers.get(form);
+  if (number === undefined) {
+    number = numberedForms.push(form) - 1;
+    formNumbers.set(form, number);
+  }
+  return number;
+}
+
+class Profile implements TextProfile {
+  // Pairs of a form's number and how often it runs: small integers, kept unboxed, no room to spare.
+  private readonly runs: number[];
+  readonly level: TextLevel | undefined;
+
+  constructor(
+    readonly running: number,
+    counts: ReadonlyMap<string, number>,
+    readonly coveringRank: number,
+  ) {
+    this.runs = new Array<number>(counts.size * 2);
+    let k = 0;
+    for (const [form, count] of counts) {
+      this.runs[k++] = numberOf(form);
+      this.runs[k++] = count;
+    }
+    this.level = running === 0 ? undefined : levelOfRank(coveringRank);
+  }
+
+  get counts(): ReadonlyMap<string, number> {
+    const counts = new Map<string, number>();
+    this.eachForm((form, count) => counts.set(form, count));
+    return counts;
+  }
+
+  eachForm(visit: (form: string, count: number) => void): void {
+    const runs = this.runs;
+    for (let k = 0; k < runs.length; k += 2) visit(numberedForms[runs[k]!]!, runs[k + 1]!);
+  }
 }
 
 /** How a text fits one learner. */
@@ -70,10 +117,10 @@ export interface Fit {
 /** The text's fit for a learner whose level of a word form `levelOf` gives: one call per form. */
 export function fitOf(profile: TextProfile, levelOf: (form: string) => Level): Fit {
   let unknown = 0;
-  for (const [form, count] of profile.counts) {
+  profile.eachForm((form, count) => {
     const level = levelOf(form);
     if (level !== Level.Known && level !== Level.Ignored) unknown += count;
-  }
+  });
   return { level: profile.level, coveringRank: profile.coveringRank, running: profile.running, unknown };
 }
 

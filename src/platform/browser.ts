@@ -8,13 +8,13 @@ import { WebSpeechEngine } from "./speech/web";
 import { LeaseWindowLock } from "./windowLock/lease";
 import { WebLocksWindowLock } from "./windowLock/webLocks";
 
-/** The device facilities of a browser. */
-export function browserPlatform(): Platform {
+/** The device facilities of a browser; `dataFile` is the library's file, read first. */
+export function browserPlatform(dataFile: string): Platform {
   // Web Locks exist on secure origins only; elsewhere the files are in IndexedDB, and a lease kept
   // there, checked by every write, stands in for them.
   const lease = navigator.locks ? undefined : new LeaseWindowLock();
   return {
-    documents: new ChosenDocuments(() => chooseBackend({ fence: lease })),
+    documents: new ChosenDocuments(() => chooseBackend({ fence: lease, readAhead: dataFile })),
     preferences: new LocalPreferences(),
     connectivity: browserConnectivity,
     createSpeechEngine: () => new WebSpeechEngine(),

@@ -9,7 +9,7 @@ import { StandInAdvertising } from "./ads/standIn";
 import { cryptoRandom } from "./device/browser";
 import { nativeConnectivity } from "./device/native";
 import { CapacitorDocuments, type FilesPlugin } from "./documents/capacitorFiles";
-import { ChosenDocuments, syncHandlesUsable } from "./documents/chosen";
+import { ChosenDocuments } from "./documents/chosen";
 import { OpfsDocuments } from "./documents/opfs";
 import type { Platform } from "./platform";
 import { CapacitorPreferences } from "./preferences/capacitor";
@@ -40,7 +40,7 @@ const dataFiles: FilesPlugin = {
 async function chooseNativeBackend(dataFile: string) {
   const files = new CapacitorDocuments(dataFiles);
   if ((await files.read(files.join(await files.directory(), dataFile))) !== null) return files;
-  return (await syncHandlesUsable()) ? new OpfsDocuments() : files;
+  return (await OpfsDocuments.open(undefined, dataFile)) ?? files;
 }
 
 /** The device facilities of the Android app, over its Capacitor plugins; `dataFile` is the library's file. */

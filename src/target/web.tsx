@@ -1,3 +1,4 @@
+import { DATABASE_FILE } from "../database/database";
 import { connectHistory } from "../navigation/navigationView";
 import type { Navigator } from "../navigation/navigator";
 import { browserPlatform } from "../platform/browser";
@@ -9,7 +10,7 @@ import { UpdateOffer } from "../update/updateOffer";
 // What differs between the web build and the native one; the native build's bundler puts
 // ./native.ts in this module's place.
 
-export const targetPlatform = (): Platform => browserPlatform();
+export const targetPlatform = (): Platform => browserPlatform(DATABASE_FILE);
 
 /** Browser history as the back action, and the offer of a new version of the app. */
 export function connectTarget(navigator: Navigator): void {

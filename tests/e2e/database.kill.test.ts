@@ -106,89 +106,141 @@ function findings(lost: [number, number][], stored: Map<number, number>, seen: I
   ].join("; ");
 }
 
+/** A kind of kill round: what runs until the kill, and what the reopen must find. */
+interface Rounds {
+  /** The harness's method that writes until the kill, logging "ok <key> <n>", and its argument for a round. */
+  work: (round: number) => ["writeForever" | "syncForever", number];
+  /** Milliseconds from the first acknowledged write to the kill, one round each. */
+  delays: number[];
+  /** Hears one acknowledged write. */
+  heard(key: number, n: number): void;
+  /** What the reopen found wrong, in words; empty when nothing. */
+  wrong(stored: Map<number, number>, seen: Inspected): string[];
+  /** The profile was replaced: nothing acknowledged before is kept. */
+  forget(): void;
+}
+
+/** Runs the rounds on one profile; answers the writes acknowledged and the rounds checked. */
+async function killRounds(url: string, rounds: Rounds): Promise<{ writes: number; checked: number }> {
+  let profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+  let writes = 0;
+  let checked = 0;
+  try {
+    // The browser found its own store of IndexedDB corrupt and could not open it or threw it
+    // away: nothing the app kept there could stay. The round says so, and the rounds left go on
+    // with a new profile.
+    const lostByTheBrowser = async (found: string) => {
+      if (!browserSaid.some((line) => CORRUPT.test(line))) return false;
+      test.info().annotations.push({ type: "the browser lost its IndexedDB", description: found });
+      console.warn(found);
+      await rm(profile, { recursive: true, force: true });
+      profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
+      rounds.forget();
+      return true;
+    };
+    for (const [round, ms] of rounds.delays.entries()) {
+      const where = `round ${round}, killed ${ms} ms into writing`;
+      browserSaid = [];
+      const running = await launch(profile, url);
+      let first: () => void = () => {};
+      const writing = new Promise<void>((resolve) => {
+        first = resolve;
+      });
+      running.page.on("console", (message) => {
+        const [word, key, n] = message.text().split(" ");
+        if (word !== "ok") return;
+        rounds.heard(Number(key), Number(n));
+        writes++;
+        first();
+      });
+      let stopped = "";
+      void running.page
+        .evaluate(
+          ([method, argument]) =>
+            (window as unknown as { harness: DatabaseHarness }).harness[method](argument),
+          rounds.work(round),
+        )
+        .catch((error: Error) => {
+          stopped = error.message;
+        });
+      const waited = await Promise.race([
+        writing.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
+      ]);
+      if (!waited) {
+        await kill(running);
+        const found = `round ${round}: no write acknowledged in 30 s, ${stopped}; ${browserSaid.join("; ")}`;
+        if (await lostByTheBrowser(found)) continue;
+        throw new Error(found);
+      }
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await kill(running);
+
+      const reopened = await launch(profile, url);
+      const seen = await reopened.page
+        .evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.inspect())
+        .catch((error: Error) => error);
+      await kill(reopened);
+      const found =
+        seen instanceof Error
+          ? [`the reopen failed, ${seen.message}; ${browserSaid.join("; ")}`]
+          : rounds.wrong(new Map(seen.stories.map((story) => [story.id, Number(story.story)])), seen);
+      if (found.length && (await lostByTheBrowser(`${where}: ${found.join("; ")}`))) continue;
+      expect(found, where).toEqual([]);
+      checked++;
+    }
+    return { writes, checked };
+  } finally {
+    for (const started of launched) await killGroup(started);
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 for (const [backend, url] of BACKENDS) {
   test(`a browser killed while it writes on ${backend} keeps every acknowledged write`, async () => {
     test.setTimeout(300_000);
-    let profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
-    try {
-      // Per key, the number of the last write acknowledged to the page.
-      const acknowledged = new Map<number, number>();
-      let writes = 0;
-      let checked = 0;
-      // The browser found its own store of IndexedDB corrupt and could not open it or threw it
-      // away: nothing the app kept there could stay. The round says so, and the rounds left go
-      // on with a new profile.
-      const lostByTheBrowser = async (found: string) => {
-        if (!browserSaid.some((line) => CORRUPT.test(line))) return false;
-        test.info().annotations.push({ type: "the browser lost its IndexedDB", description: found });
-        console.warn(found);
-        await rm(profile, { recursive: true, force: true });
-        profile = await mkdtemp(join(tmpdir(), "quillory-profile-"));
-        acknowledged.clear();
-        return true;
-      };
-      for (const [round, ms] of [50, 300, 120, 700, 20, 1200].entries()) {
-        const where = `round ${round}, killed ${ms} ms into writing`;
-        browserSaid = [];
-        const running = await launch(profile, url);
-        let first: () => void = () => {};
-        const writing = new Promise<void>((resolve) => {
-          first = resolve;
-        });
-        running.page.on("console", (message) => {
-          const [word, key, n] = message.text().split(" ");
-          if (word !== "ok") return;
-          acknowledged.set(Number(key), Math.max(Number(n), acknowledged.get(Number(key)) ?? 0));
-          writes++;
-          first();
-        });
-        let stopped = "";
-        void running.page
-          .evaluate(
-            (from) => (window as unknown as { harness: DatabaseHarness }).harness.writeForever(from),
-            round * 1e6,
-          )
-          .catch((error: Error) => {
-            stopped = error.message;
-          });
-        const waited = await Promise.race([
-          writing.then(() => true),
-          new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
-        ]);
-        if (!waited) {
-          await kill(running);
-          const found = `round ${round}: no write acknowledged in 30 s, ${stopped}; ${browserSaid.join("; ")}`;
-          if (await lostByTheBrowser(found)) continue;
-          throw new Error(found);
-        }
-        await new Promise((resolve) => setTimeout(resolve, ms));
-        await kill(running);
-
-        const reopened = await launch(profile, url);
-        const seen = await reopened.page
-          .evaluate(() => (window as unknown as { harness: DatabaseHarness }).harness.inspect())
-          .catch((error: Error) => error);
-        await kill(reopened);
-        const stored =
-          seen instanceof Error
-            ? new Map<number, number>()
-            : new Map(seen.stories.map((story) => [story.id, Number(story.story)]));
-        // A write the page saw acknowledged is there, or a later write of the same key is.
+    // Per key, the number of the last write acknowledged to the page.
+    const acknowledged = new Map<number, number>();
+    const { writes, checked } = await killRounds(url, {
+      work: (round) => ["writeForever", round * 1e6],
+      delays: [50, 300, 120, 700, 20, 1200],
+      heard: (key, n) => acknowledged.set(key, Math.max(n, acknowledged.get(key) ?? 0)),
+      // A write the page saw acknowledged is there, or a later write of the same key is.
+      wrong: (stored, seen) => {
         const lost = [...acknowledged].filter(([key, n]) => !((stored.get(key) ?? -1) >= n));
-        const found =
-          seen instanceof Error
-            ? `the reopen failed, ${seen.message}; ${browserSaid.join("; ")}`
-            : findings(lost, stored, seen);
-        if ((seen instanceof Error || lost.length) && (await lostByTheBrowser(`${where}: ${found}`)))
-          continue;
-        expect(seen instanceof Error ? [found] : lost, `${where}: ${found}`).toEqual([]);
-        checked++;
-      }
-      expect(writes).toBeGreaterThan(100);
-      expect(checked, "rounds in which the browser kept its storage").toBeGreaterThanOrEqual(4);
-    } finally {
-      for (const started of launched) await killGroup(started);
-      await rm(profile, { recursive: true, force: true });
-    }
+        return lost.length ? [findings(lost, stored, seen)] : [];
+      },
+      forget: () => acknowledged.clear(),
+    });
+    expect(writes).toBeGreaterThan(100);
+    expect(checked, "rounds in which the browser kept its storage").toBeGreaterThanOrEqual(4);
+  });
+
+  test(`a browser killed during a sync on ${backend} keeps every acknowledged story, once`, async () => {
+    test.setTimeout(300_000);
+    // Per key, the number of the story acknowledged under it.
+    const acknowledged = new Map<number, number>();
+    const { writes, checked } = await killRounds(url, {
+      // Each start syncs the same growing catalogue again, as the app does after a kill.
+      work: () => ["syncForever", 2000],
+      delays: [150, 40, 600, 1500],
+      heard: (key, n) => acknowledged.set(key, n),
+      wrong: (stored, seen) => {
+        const lost = [...acknowledged].filter(([key, n]) => stored.get(key) !== n);
+        const once = new Set<number>();
+        const twice = [...stored.values()].filter((n) => {
+          if (once.has(n)) return true;
+          once.add(n);
+          return false;
+        });
+        return [
+          ...(lost.length ? [findings(lost, stored, seen)] : []),
+          ...(twice.length ? [`stored twice: ${twice.slice(0, 12).join(", ")}`] : []),
+        ];
+      },
+      forget: () => acknowledged.clear(),
+    });
+    expect(writes).toBeGreaterThan(2000);
+    expect(checked, "rounds in which the browser kept its storage").toBeGreaterThanOrEqual(3);
   });
 }

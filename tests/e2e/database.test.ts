@@ -115,6 +115,13 @@ test.describe("the choice of a backend", () => {
       expect(chosen).toEqual(where);
     });
   }
+
+  test("a file read ahead while the handles are checked is what the first read answers, unless written since", async ({
+    page,
+  }) => {
+    await load(page, "goto");
+    expect(await call(page, "readAhead")).toEqual({ first: "stored", afterAppend: "stored and more" });
+  });
 });
 
 test("the first own record asks the browser to keep the storage, once; stories and settings never do", async ({

@@ -9,8 +9,10 @@ export class StorageUnavailable extends Error {
 
 /** What the choice of a backend may be given. */
 export interface Choice {
-  /** Starts the worker that answers whether sync access handles are usable. */
-  probe?: () => Worker;
+  /** Starts the storage worker, which first answers whether sync access handles are usable. */
+  worker?: () => Worker;
+  /** The file the first call is likely to read, read ahead while the worker checks its handles. */
+  readAhead?: string;
   /** Checked by every write to IndexedDB. */
   fence?: WriteFence;
 }
@@ -78,7 +80,8 @@ export class ChosenDocuments implements Documents {
 
 /** The private file system where its sync access handles are usable, IndexedDB where not. */
 export async function chooseBackend(choice: Choice = {}): Promise<Documents> {
-  if (await syncHandlesUsable(choice.probe ?? startProbe)) return new OpfsDocuments();
+  const privateFiles = await OpfsDocuments.open(choice.worker, choice.readAhead);
+  if (privateFiles) return privateFiles;
   try {
     return await IndexedDbDocuments.open(undefined, choice.fence);
   } catch (error) {
@@ -86,31 +89,4 @@ export async function chooseBackend(choice: Choice = {}): Promise<Documents> {
       cause: error,
     });
   }
-}
-
-const startProbe = () => new Worker(new URL("./opfsProbe.ts", import.meta.url), { type: "module" });
-
-/** Whether this browser's workers can open synchronous access handles of the private file system. */
-export async function syncHandlesUsable(probe: () => Worker = startProbe): Promise<boolean> {
-  // Private modes may name the private file system and still refuse it.
-  if (!globalThis.navigator?.storage?.getDirectory || typeof Worker === "undefined") return false;
-  if (
-    !(await navigator.storage.getDirectory().then(
-      () => true,
-      () => false,
-    ))
-  )
-    return false;
-  return new Promise((resolve) => {
-    const worker = probe();
-    const done = (usable: boolean) => {
-      worker.terminate();
-      resolve(usable);
-    };
-    worker.onmessage = (event: MessageEvent<boolean>) => done(event.data === true);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      done(false);
-    };
-  });
 }

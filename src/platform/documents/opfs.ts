@@ -1,9 +1,14 @@
 import { type Documents, StorageFull } from "./documents";
-import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
+import type { OpfsReady, OpfsRequest, OpfsResponse } from "./opfsMessages";
 import { persistStorage, storagePersisted } from "./persistence";
+
+const decoder = new TextDecoder();
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void; op: OpfsRequest["op"] };
 type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R, "id"> : never;
+
+/** Starts the worker that runs the file operations. */
+const startStorageWorker = () => new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
 
 /**
  * Documents in the browser's origin private file system, whose root is the directory "/". Every
@@ -25,12 +30,45 @@ export class OpfsDocuments implements Documents {
   readonly persisted = storagePersisted;
   readonly pipelined = true;
 
-  constructor() {
+  // The worker's first answer: whether its handles can serve the files.
+  private answerUsable: (usable: boolean) => void = () => {};
+  private readonly usable = new Promise<boolean>((resolve) => {
+    this.answerUsable = resolve;
+  });
+  // A read sent before anything else asked for it, until another operation makes it stale.
+  private early: { path: string; text: Promise<string | null> } | undefined;
+  private readonly flushOnHide = () => {
+    this.flush().catch(() => {});
+  };
+
+  constructor(private readonly launch: () => Worker = startStorageWorker) {
     if (typeof Worker === "undefined") return;
     this.worker = this.start();
-    addEventListener("pagehide", () => {
-      this.flush().catch(() => {});
-    });
+    addEventListener("pagehide", this.flushOnHide);
+  }
+
+  /**
+   * The private file system where its worker's synchronous access handles can serve the files,
+   * undefined where not: the worker started by `launch` answers that first, and then serves.
+   * `readAhead` names a file the first call is likely to read: it is read while the worker checks.
+   */
+  static async open(
+    launch: () => Worker = startStorageWorker,
+    readAhead?: string,
+  ): Promise<OpfsDocuments | undefined> {
+    if (typeof Worker === "undefined" || !globalThis.navigator?.storage?.getDirectory) return undefined;
+    const documents = new OpfsDocuments(launch);
+    if (readAhead !== undefined) {
+      const path = documents.join("/", readAhead);
+      const text = documents.read(path);
+      text.catch(() => {});
+      documents.early = { path, text };
+    }
+    if (await documents.usable) return documents;
+    documents.early = undefined;
+    removeEventListener("pagehide", documents.flushOnHide);
+    documents.worker?.terminate();
+    return undefined;
   }
 
   async directory(): Promise<string> {
@@ -42,8 +80,16 @@ export class OpfsDocuments implements Documents {
     return directory.endsWith("/") ? `${directory}${name}` : `${directory}/${name}`;
   }
 
-  read(path: string): Promise<string | null> {
-    return this.call({ op: "read", path }) as Promise<string | null>;
+  async read(path: string): Promise<string | null> {
+    const early = this.early;
+    this.early = undefined;
+    // A read ahead that failed may have been too early (another window held the file): ask again.
+    if (early?.path === path) {
+      const text = await early.text.catch(() => undefined);
+      if (text !== undefined) return text;
+    }
+    const bytes = (await this.call({ op: "read", path })) as Uint8Array | null;
+    return bytes && decoder.decode(bytes);
   }
 
   append(path: string, text: string): Promise<void> {
@@ -96,6 +142,7 @@ export class OpfsDocuments implements Documents {
   }
 
   private call(operation: Operation): Promise<unknown> {
+    if (operation.op !== "read") this.early = undefined;
     // Appends still waiting go first, so that every operation keeps its place.
     if (operation.op !== "append") this.sendAppends();
     this.worker ??= this.start();
@@ -108,9 +155,10 @@ export class OpfsDocuments implements Documents {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+    const worker = this.launch();
+    worker.onmessage = (event: MessageEvent<OpfsResponse | OpfsReady>) => {
       const response = event.data;
+      if (!("id" in response)) return this.answerUsable(response.usable === true);
       const waiting = this.pending.get(response.id);
       this.pending.delete(response.id);
       if (response.ok) {
@@ -125,6 +173,7 @@ export class OpfsDocuments implements Documents {
     worker.onerror = (event) => {
       // The worker could not start; fail what waits and start afresh on the next call.
       event.preventDefault();
+      this.answerUsable(false);
       const error = new Error(`The file worker failed: ${event.message}`);
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();

@@ -8,5 +8,11 @@ export type OpfsRequest =
   | { id: number; op: "resume" };
 
 export type OpfsResponse =
-  | { id: number; ok: true; value?: string | null }
+  // A read answers the file's bytes.
+  | { id: number; ok: true; value?: Uint8Array | null }
   | { id: number; ok: false; name: string; message: string; full: boolean };
+
+/** The worker's first message: whether its synchronous access handles can serve the files. */
+export interface OpfsReady {
+  usable: boolean;
+}

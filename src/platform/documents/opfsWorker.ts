@@ -5,7 +5,10 @@
 // at once on a "flush" request, and before a rewrite or a rename. After a failed append every
 // append is refused, unwritten, until the page answers the failure with "resume": the page sends
 // appends without waiting for the ones before, and none may land after one that failed.
-import type { OpfsRequest, OpfsResponse } from "./opfsMessages";
+//
+// Its first message says whether its handles can serve the files at all, so that a start costs
+// one worker, not a probe and then this one.
+import type { OpfsReady, OpfsRequest, OpfsResponse } from "./opfsMessages";
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -36,6 +39,47 @@ const decoder = new TextDecoder();
 const open = new Map<string, OpenFile>();
 // Asked for at once, so that the first request finds the directory ready.
 const root = navigator.storage.getDirectory();
+root.catch(() => {});
+
+interface ProbedHandle {
+  getSize(): unknown;
+  truncate(size: number): unknown;
+  flush(): unknown;
+  close(): unknown;
+}
+
+const isPromise = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as PromiseLike<unknown> | null)?.then === "function";
+
+// Safari before 16.4 has handles whose getSize, truncate, flush and close answer promises; the
+// appends here need answers at once, so those count as missing.
+async function answersAtOnce(directory: FileSystemDirectoryHandle): Promise<boolean> {
+  const name = `quillory-probe-${Math.random().toString(36).slice(2)}`;
+  const file = (await directory.getFileHandle(name, { create: true })) as unknown as {
+    createSyncAccessHandle(): Promise<ProbedHandle>;
+  };
+  try {
+    const handle = await file.createSyncAccessHandle();
+    const answers = [handle.getSize(), handle.truncate(0), handle.flush(), handle.close()];
+    // Settled before the file goes: a handle still closing keeps it.
+    for (const answer of answers) if (isPromise(answer)) await Promise.resolve(answer).catch(() => {});
+    return !answers.some(isPromise);
+  } finally {
+    await directory.removeEntry(name).catch(() => {});
+  }
+}
+
+async function usable(): Promise<boolean> {
+  const prototype = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle
+    ?.prototype as { createSyncAccessHandle?: unknown } | undefined;
+  if (typeof prototype?.createSyncAccessHandle !== "function") return false;
+  // Private modes may name the private file system and still refuse it.
+  const directory = await root.catch(() => undefined);
+  if (!directory) return false;
+  // A probe that cannot make its file (a full storage, a handle another window holds) proves
+  // nothing about the handles: they are trusted then, so the files stay where they were.
+  return answersAtOnce(directory).catch(() => true);
+}
 
 async function place(
   path: string,
@@ -105,17 +149,18 @@ function writeAt(file: OpenFile, bytes: Uint8Array, at: number): void {
   );
 }
 
-async function read(path: string): Promise<string | null> {
+// The bytes go to the page as they are, moved rather than copied, and are decoded there.
+async function read(path: string): Promise<Uint8Array | null> {
   const file = await handle(path, false);
   if (file === null) return null;
   if (file) {
     file.size = file.sync.getSize();
     const bytes = new Uint8Array(file.size);
     file.sync.read(bytes, { at: 0 });
-    return decoder.decode(bytes);
+    return bytes;
   }
   const found = await entry(path, false);
-  return found ? (await found.getFile()).text() : null;
+  return found ? new Uint8Array(await (await found.getFile()).arrayBuffer()) : null;
 }
 
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -197,7 +242,7 @@ async function rename(from: string, to: string): Promise<void> {
   await source.directory.removeEntry(source.name);
 }
 
-async function run(request: OpfsRequest): Promise<string | null | undefined> {
+async function run(request: OpfsRequest): Promise<Uint8Array | null | undefined> {
   switch (request.op) {
     case "read":
       return read(request.path);
@@ -230,6 +275,8 @@ function enqueue(task: () => Promise<void>): void {
   queue = queue.then(task, task);
 }
 
+void usable().then((answer) => self.postMessage({ usable: answer } satisfies OpfsReady));
+
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
   enqueue(async () => {
@@ -240,6 +287,7 @@ self.onmessage = (event: MessageEvent<OpfsRequest>) => {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       response = { id: request.id, ok: false, name, message, full: isFull(name, message) };
     }
-    self.postMessage(response);
+    const value = response.ok ? response.value : undefined;
+    self.postMessage(response, value instanceof Uint8Array ? [value.buffer] : []);
   });
 };

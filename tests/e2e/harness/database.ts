@@ -3,6 +3,7 @@
 // written here on this thread, past the backend.
 import { appDatabase } from "../../../src/database/appDatabase";
 import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
+import { watchStores } from "../../../src/database/storeChanges";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
 import { ChosenDocuments, chooseBackend } from "../../../src/platform/documents/chosen";
@@ -144,22 +145,58 @@ const harness = {
     }
   },
   /**
+   * Syncs a catalogue that grows by `step` stories at a time without end, as starts do: the stored
+   * names listed, the missing stories inserted, pipelined. Story n is named "synced n" and its text
+   * starts with n; "ok <key> <n>" is logged as each one is stored.
+   */
+  async syncForever(step: number): Promise<void> {
+    await install();
+    const stories = new StoryDB();
+    watchStores(({ store, key, value }) => {
+      if (store === "stories") console.log(`ok ${key} ${String(value?.get("story")).split(" ")[0]}`);
+    });
+    const text = `${"Once upon a time, ".repeat(8)}the end.`;
+    const catalogue: Story[] = [];
+    for (;;) {
+      for (let k = 0; k < step; k++) {
+        const n = catalogue.length + 1;
+        catalogue.push(
+          new Story({ id: 0, name: `synced ${n}`, story: `${n} ${text}`, category: "sync", like: false }),
+        );
+      }
+      const names = new Set((await stories.getAll()).map((story) => story.name));
+      await stories.insertMissing(catalogue, names);
+    }
+  },
+  /**
    * Which storage the chooser takes when sync access handles answer promises, as in Safari before
    * 16.4, or, with `plain`, as this browser's do: answers where a file it wrote went.
    */
   async chooseWithHandles(kind: "old" | "plain") {
     await privateFiles.clear();
     await indexedFiles.clear();
-    const probe =
+    const worker =
       kind === "old"
         ? () => new Worker(new URL("./oldSafariProbe.ts", import.meta.url), { type: "module" })
         : undefined;
-    const chosen = new ChosenDocuments(() => chooseBackend({ probe }));
+    const chosen = new ChosenDocuments(() => chooseBackend({ worker }));
     await chosen.append(chosen.join(await chosen.directory(), "chosen.txt"), "here");
     return {
       privateFiles: (await privateFiles.bytes("chosen.txt")) !== null,
       indexedDb: (await indexedFiles.bytes("chosen.txt")) !== null,
     };
+  },
+  /**
+   * What reads answer on the private file system chosen with a file read ahead: the read the read
+   * ahead serves, and a read after an append made the read ahead stale.
+   */
+  async readAhead() {
+    await privateFiles.clear();
+    for (const name of ["first.txt", "second.txt"]) await privateFiles.put(name, "stored");
+    const reading = await chooseBackend({ readAhead: "first.txt" });
+    const writing = await chooseBackend({ readAhead: "second.txt" });
+    await writing.append("/second.txt", " and more");
+    return { first: await reading.read("/first.txt"), afterAppend: await writing.read("/second.txt") };
   },
   /**
    * Counts the requests for persistent storage while records are added to the stores "options",

@@ -3,11 +3,11 @@
 // Opened with `?cold=open|read|sync` the page runs that one workload at once, from a cold start,
 // and leaves its result in `window.coldRun`.
 import { getStories } from "../../../src/api/api";
-import { closeAllDatabases } from "../../../src/database/database";
+import { closeAllDatabases, DATABASE_FILE } from "../../../src/database/database";
 import { recordLine } from "../../../src/database/lines";
 import { StoryDB } from "../../../src/database/storyDB";
 import { Story } from "../../../src/models/story";
-import { ChosenDocuments } from "../../../src/platform/documents/chosen";
+import { ChosenDocuments, chooseBackend } from "../../../src/platform/documents/chosen";
 import { IndexedDbDocuments } from "../../../src/platform/documents/indexedDb";
 import { OpfsDocuments } from "../../../src/platform/documents/opfs";
 import { setPlatform } from "../../../src/platform/platform";
@@ -18,7 +18,11 @@ import { chunkStore } from "./chunkStore";
 const cold = new URLSearchParams(location.search).get("cold");
 // Made at page start, as the app makes its platform, so the worker starts at once; a cold run
 // makes the app's own, which chooses its backend first.
-setPlatform(documentsPlatform(cold ? new ChosenDocuments() : new OpfsDocuments()));
+setPlatform(
+  documentsPlatform(
+    cold ? new ChosenDocuments(() => chooseBackend({ readAhead: DATABASE_FILE })) : new OpfsDocuments(),
+  ),
+);
 
 const libraries = new Map<number, Story[]>();
 function library(count: number): Story[] {

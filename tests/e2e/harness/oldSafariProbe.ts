@@ -1,4 +1,4 @@
-// The probe worker in a browser whose sync access handles answer promises from getSize, truncate,
+// The storage worker in a browser whose sync access handles answer promises from getSize, truncate,
 // flush and close, as Safari's did before 16.4.
 const prototype = (
   globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }
@@ -11,6 +11,6 @@ for (const name of ["getSize", "truncate", "flush", "close"]) {
     };
   }
 }
-await import("../../../src/platform/documents/opfsProbe");
+await import("../../../src/platform/documents/opfsWorker");
 
 export {};
