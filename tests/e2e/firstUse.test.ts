@@ -2,9 +2,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../../playwright.config";
 import { answerTranslations, MERCHANT } from "./reader";
 
-// When the built app fetches the parts the first start does not show: the list and the reader
-// while the splash shows, the settings as the drawer opens, the translation dialog as the reader
-// opens (before any tap), the vocabulary list when it is chosen.
+// When the built app fetches the parts the first start does not show: the list while the splash
+// shows, the reader once the rows are drawn, the settings as the drawer opens, the translation
+// dialog as the reader opens (before any tap), the vocabulary list when it is chosen.
 const APP = `http://127.0.0.1:${APP_PORT}/`;
 
 /** The module names of the app's scripts the page has asked for so far, in order. */
@@ -26,8 +26,9 @@ test("each later part is fetched ahead of its first use, and only then", async (
 
   await page.goto(APP);
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
-  expect(scripts()).toEqual(expect.arrayContaining(["index", "list", "single"]));
+  expect(scripts()).toEqual(expect.arrayContaining(["index", "list"]));
   expect(later.filter(fetched)).toEqual([]);
+  await expect.poll(() => fetched("single")).toBe(true);
 
   await page.getByRole("button", { name: "Open navigation menu" }).click();
   await expect.poll(() => fetched("settingsDialog")).toBe(true);

@@ -85,10 +85,16 @@ test.describe("right-to-left phones", () => {
     const name = row(page, LONG_NAME).getByText(/^The lamp/);
     await expect(name).toHaveCSS("direction", "ltr");
     await expect(name).toHaveCSS("text-overflow", "ellipsis");
-    const box = (await name.boundingBox())!;
-    const lefts = await charLefts(name);
-    expect(lefts[0]).toBeGreaterThanOrEqual(box.x - 0.5);
-    expect(lefts[0]).toBeLessThan(box.x + 20);
+    // Box and letter read in one step: the row's figures may arrive between two reads and move it.
+    const firstLetterInset = () =>
+      name.evaluate((el) => {
+        const range = document.createRange();
+        range.setStart(el.firstChild!, 0);
+        range.setEnd(el.firstChild!, 1);
+        return range.getBoundingClientRect().left - el.getBoundingClientRect().left;
+      });
+    expect(await firstLetterInset()).toBeGreaterThanOrEqual(-0.5);
+    expect(await firstLetterInset()).toBeLessThan(20);
 
     const text = await openStory(page, LONG_NAME);
     await expect(page.getByRole("heading", { name: LONG_NAME.toUpperCase() })).toHaveCSS("direction", "ltr");
