@@ -26,7 +26,8 @@ test("each later part is fetched ahead of its first use, and only then", async (
 
   await page.goto(APP);
   await expect(page.getByRole("heading", { name: "All Stories" })).toBeVisible({ timeout: 30_000 });
-  expect(scripts()).toEqual(expect.arrayContaining(["index", "list", "single"]));
+  // The reader comes once the rows are drawn and the page is idle, ahead of the first tap.
+  await expect.poll(scripts).toEqual(expect.arrayContaining(["index", "list", "single"]));
   expect(later.filter(fetched)).toEqual([]);
 
   await page.getByRole("button", { name: "Open navigation menu" }).click();
