@@ -86,13 +86,16 @@ function start(): void {
   // The controllers of the later screens come with the drawer and the reader, after the rows.
   void prefetchScreens().catch(() => undefined);
   connectTarget(navigator);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-  // The splash is the first screen: two frames after the first render it is on the screen.
-  requestAnimationFrame(() => requestAnimationFrame(splashDrawn));
+  // The page's own splash shows until the storage has begun opening, which the render would delay.
+  void manager.splashDue().then(() => {
+    createRoot(document.getElementById("root")!).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    // The splash is the first screen: two frames after the first render it is on the screen.
+    requestAnimationFrame(() => requestAnimationFrame(splashDrawn));
+  });
 }
 
 start();

@@ -96,6 +96,15 @@ export class Startup {
   private voicesAsked = false;
   /** Rules that wait for the engine's lists: the voice rule, and the accent rule with `accent`. */
   private rulesWaiting: { accent: boolean } | undefined;
+  private storageAsked: () => void = () => undefined;
+  /**
+   * Settles once the run has asked the storage for the settings, is waiting with a note, or has
+   * ended: the storage opens off the main thread, and a first render drawn before it would hold
+   * its start back.
+   */
+  readonly splashDue = new Promise<void>((due) => {
+    this.storageAsked = due;
+  });
 
   constructor(private readonly app: StartupState) {}
 
@@ -112,7 +121,9 @@ export class Startup {
    * it is, saying why where it can.
    */
   start(): Promise<void> {
-    this.run ??= this.downloadStories().catch((error: unknown) => this.stoppedBy(error));
+    this.run ??= this.downloadStories()
+      .catch((error: unknown) => this.stoppedBy(error))
+      .finally(() => this.storageAsked());
     return this.run;
   }
 
@@ -141,11 +152,13 @@ export class Startup {
     const online = app.download.step !== downloadStep.NoConnection;
 
     // An engine may take seconds to list its voices; only the rules that need them wait.
-    if (this.prefs.getString("version") !== undefined) {
+    const loading = this.prefs.getString("version") === undefined ? this.loadOptions() : undefined;
+    this.storageAsked();
+    if (!loading) {
       this.startListingVoices();
       await this.migratePreferences();
     }
-    if (!(await this.loadOptions())) {
+    if (!(await (loading ?? this.loadOptions()))) {
       this.startListingVoices();
       app.options.size = 18.0;
       app.options.to = deviceLanguage(platform().system.locale());
@@ -319,6 +332,7 @@ export class Startup {
   }
 
   private noteDown(note: string | undefined): void {
+    this.storageAsked();
     this.app.download.note = note;
     this.app.notify();
   }
