@@ -1,3 +1,5 @@
+// First, so that what it asks for is on its way while the rest of the entry is evaluated.
+import "./target/early";
 import "@fontsource/roboto/300.css";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
