@@ -25,6 +25,10 @@ export default defineConfig(({ mode }) => {
               find: /^(.*)\/target\/web$/,
               replacement: fileURLToPath(new URL("src/target/native", import.meta.url)),
             },
+            {
+              find: /^(.*)\/target\/early$/,
+              replacement: fileURLToPath(new URL("src/target/nativeEarly", import.meta.url)),
+            },
           ],
         }
       : undefined,

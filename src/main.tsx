@@ -1,3 +1,5 @@
+// First, so that what it asks for is on its way while the rest of the entry is evaluated.
+import "./target/early";
 import "@fontsource/roboto/300.css";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
@@ -5,13 +7,11 @@ import "@fontsource/roboto/700.css";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
-import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { StrictMode, useEffect, useMemo } from "react";
 import { createRoot } from "react-dom/client";
-import { prefixer } from "stylis";
 import { initialiseAds } from "./class/ads";
 import { registerApp } from "./class/app";
-import { Manager } from "./class/manager";
+import { downloadStep, Manager } from "./class/manager";
 import { NavigatorView, type ScreenTable } from "./navigation/navigationView";
 import { Navigator } from "./navigation/navigator";
 import { platform, setPlatform } from "./platform/platform";
@@ -45,7 +45,16 @@ const screens: ScreenTable = {
 };
 
 const ltrCache = createCache({ key: "mui" });
-const rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+// Only a right-to-left shell needs the mirroring plugin: fetched before the first render there.
+let rtlCache: ReturnType<typeof createCache> | undefined;
+
+async function loadRtlCache(): Promise<void> {
+  const [{ default: rtlPlugin }, { prefixer }] = await Promise.all([
+    import("@mui/stylis-plugin-rtl"),
+    import("stylis"),
+  ]);
+  rtlCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+}
 
 /** The application shell: title, the two themes, the text direction of the device language. */
 export function MyApp() {
@@ -65,7 +74,7 @@ export function MyApp() {
   }, [direction, dark]);
 
   return (
-    <CacheProvider value={direction === "rtl" ? rtlCache : ltrCache}>
+    <CacheProvider value={direction === "rtl" ? (rtlCache ?? ltrCache) : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorView screens={screens} preload={preloadScreen} />
@@ -75,27 +84,65 @@ export function MyApp() {
   );
 }
 
-function start(): void {
+/** Writes the step into the page's own splash, which shows until the app draws a screen. */
+function showStepOnPageSplash(step: downloadStep): void {
+  const status = document.querySelector(".boot-splash-foot p");
+  if (status && status.textContent !== downloadStep[step]) status.textContent = downloadStep[step];
+}
+
+/**
+ * Settles once the app has more to show than the page's own splash: the list, or a splash with a
+ * note or a moving bar. Until then the page's splash follows the step, so that a returning start
+ * draws its rows with no splash of ours before them, and nothing holds the start-up run back.
+ */
+function firstScreenDue(navigator: Navigator, manager: Manager): Promise<void> {
+  return new Promise((due) => {
+    const unsubscribe: (() => void)[] = [];
+    const check = () => {
+      const { step, note } = manager.download;
+      if (navigator.current.name === "Splash" && note === undefined && step < downloadStep.Downloading) {
+        showStepOnPageSplash(step);
+        return;
+      }
+      for (const stop of unsubscribe.splice(0)) stop();
+      due();
+    };
+    unsubscribe.push(manager.subscribe(check), navigator.subscribe(check));
+    check();
+    // A run that ended on none of those still gets its screen drawn.
+    void manager.start().finally(() => {
+      for (const stop of unsubscribe.splice(0)) stop();
+      due();
+    });
+  });
+}
+
+async function start(): Promise<void> {
   setPlatform(targetPlatform());
   const system = platform().system;
   void system.hideStatusBar().catch(() => undefined);
   void system.lockPortrait().catch(() => undefined);
   const { navigator, manager } = registerApp("Splash", buildShowDialog);
   initialiseAds();
+  // Before anything is drawn, so that the window lock's grant and the library's open need not
+  // wait for a render.
   void manager.start();
   // The controllers of the later screens come with the drawer and the reader, after the rows.
   void prefetchScreens().catch(() => undefined);
   connectTarget(navigator);
-  // The page's own splash shows until the storage has begun opening, which the render would delay.
-  void manager.splashDue().then(() => {
-    createRoot(document.getElementById("root")!).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-    // The splash is the first screen: two frames after the first render it is on the screen.
-    requestAnimationFrame(() => requestAnimationFrame(splashDrawn));
-  });
+  await Promise.all([
+    isRightToLeft(system.locale()) ? loadRtlCache().catch(() => undefined) : undefined,
+    firstScreenDue(navigator, manager).then(() =>
+      preloadScreen(navigator.current.name).catch(() => undefined),
+    ),
+  ]);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  // Two frames after the first render the first screen is on the screen.
+  requestAnimationFrame(() => requestAnimationFrame(splashDrawn));
 }
 
-start();
+void start();

@@ -59,11 +59,6 @@ export class Manager extends Controller {
     return this.startup.start();
   }
 
-  /** Settles when the first screen is worth drawing: the page's own splash shows until then. */
-  splashDue(): Promise<void> {
-    return this.startup.splashDue;
-  }
-
   /** The learner's settings; start-up puts the settled record here. */
   get options(): Options {
     return this._options;

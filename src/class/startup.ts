@@ -96,16 +96,6 @@ export class Startup {
   private voicesAsked = false;
   /** Rules that wait for the engine's lists: the voice rule, and the accent rule with `accent`. */
   private rulesWaiting: { accent: boolean } | undefined;
-  private storageAsked: () => void = () => undefined;
-  /**
-   * Settles once the run has asked the storage for the settings, is waiting with a note, or has
-   * ended: the storage opens off the main thread, and a first render drawn before it would hold
-   * its start back.
-   */
-  readonly splashDue = new Promise<void>((due) => {
-    this.storageAsked = due;
-  });
-
   constructor(private readonly app: StartupState) {}
 
   /** The preferences an older version left; set by the connectivity check. */
@@ -122,8 +112,7 @@ export class Startup {
    */
   start(): Promise<void> {
     this.run ??= this.downloadStories()
-      .catch((error: unknown) => this.stoppedBy(error))
-      .finally(() => this.storageAsked());
+      .catch((error: unknown) => this.stoppedBy(error));
     return this.run;
   }
 
@@ -153,7 +142,6 @@ export class Startup {
 
     // An engine may take seconds to list its voices; only the rules that need them wait.
     const loading = this.prefs.getString("version") === undefined ? this.loadOptions() : undefined;
-    this.storageAsked();
     if (!loading) {
       this.startListingVoices();
       await this.migratePreferences();
@@ -332,7 +320,6 @@ export class Startup {
   }
 
   private noteDown(note: string | undefined): void {
-    this.storageAsked();
     this.app.download.note = note;
     this.app.notify();
   }

@@ -79,6 +79,9 @@ export function ListPage({ manager }: { manager: Manager }) {
     getItemKey,
     overscan: 6,
     initialOffset,
+    // The window's size until the scroller is measured, so that the first render draws rows and
+    // not an empty list that the measurement then fills.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   // Stable across redraws, so that a scroll rebuilds only the rows that came into view.

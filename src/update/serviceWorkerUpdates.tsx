@@ -1,21 +1,29 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import { whenIdle } from "../widgets/whenIdle";
 import type { UpdateOffer } from "./updateOffer";
 
 const Registration = lazy(() => import("./registration"));
 
 /**
- * Registers the service worker once the page has loaded (production builds only, so that the dev
- * server never serves stale modules); its code is fetched then too.
+ * Registers the service worker once the page has loaded and the first screen is drawn (production
+ * builds only, so that the dev server never serves stale modules); its code is fetched then too,
+ * so that it never holds back the list's rows.
  */
 export function ServiceWorkerUpdates({ offer }: { offer: UpdateOffer }) {
-  const [loaded, setLoaded] = useState(() => document.readyState === "complete");
+  const [due, setDue] = useState(false);
   useEffect(() => {
-    if (loaded) return;
-    const onLoad = () => setLoaded(true);
-    window.addEventListener("load", onLoad, { once: true });
-    return () => window.removeEventListener("load", onLoad);
-  }, [loaded]);
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || !loaded) return null;
+    let cancel: (() => void) | undefined;
+    const onLoad = () => {
+      cancel = whenIdle(() => setDue(true));
+    };
+    if (document.readyState === "complete") onLoad();
+    else window.addEventListener("load", onLoad, { once: true });
+    return () => {
+      window.removeEventListener("load", onLoad);
+      cancel?.();
+    };
+  }, []);
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator) || !due) return null;
   return (
     <Suspense fallback={null}>
       <Registration offer={offer} />

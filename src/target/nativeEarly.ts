@@ -1,0 +1,2 @@
+// The native app keeps no window lock: nothing to ask for before the app starts.
+export {};
