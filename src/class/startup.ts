@@ -111,8 +111,7 @@ export class Startup {
    * it is, saying why where it can.
    */
   start(): Promise<void> {
-    this.run ??= this.downloadStories()
-      .catch((error: unknown) => this.stoppedBy(error));
+    this.run ??= this.downloadStories().catch((error: unknown) => this.stoppedBy(error));
     return this.run;
   }
 
