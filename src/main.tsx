@@ -98,22 +98,22 @@ function showStepOnPageSplash(step: downloadStep): void {
 function firstScreenDue(navigator: Navigator, manager: Manager): Promise<void> {
   return new Promise((due) => {
     const unsubscribe: (() => void)[] = [];
+    const finish = () => {
+      for (const stop of unsubscribe.splice(0)) stop();
+      due();
+    };
     const check = () => {
       const { step, note } = manager.download;
       if (navigator.current.name === "Splash" && note === undefined && step < downloadStep.Downloading) {
         showStepOnPageSplash(step);
         return;
       }
-      for (const stop of unsubscribe.splice(0)) stop();
-      due();
+      finish();
     };
     unsubscribe.push(manager.subscribe(check), navigator.subscribe(check));
     check();
     // A run that ended on none of those still gets its screen drawn.
-    void manager.start().finally(() => {
-      for (const stop of unsubscribe.splice(0)) stop();
-      due();
-    });
+    void manager.start().finally(finish);
   });
 }
 
