@@ -65,13 +65,28 @@ export function watchRows(selector: string): void {
 
 // Runs in the page before its own scripts: an engine that lists no voices and never says more.
 export function silenceVoices(): void {
-  const synth = window.speechSynthesis;
-  synth.getVoices = () => [];
-  const add = synth.addEventListener.bind(synth);
-  synth.addEventListener = ((type: string, ...rest: [EventListener, boolean?]) => {
-    if (type !== "voiceschanged") add(type, ...rest);
-  }) as typeof synth.addEventListener;
-  Object.defineProperty(synth, "onvoiceschanged", { get: () => null, set: () => undefined });
+  // Patched on the page's first read, not here: reading the engine wakes Chromium's speech
+  // service, which would then slow the page's own start for reasons of the stub's making.
+  const real = (
+    Object.getOwnPropertyDescriptor(window, "speechSynthesis") ??
+    Object.getOwnPropertyDescriptor(Window.prototype, "speechSynthesis")
+  )?.get;
+  if (!real) return;
+  let synth: SpeechSynthesis | undefined;
+  Object.defineProperty(window, "speechSynthesis", {
+    configurable: true,
+    get() {
+      if (synth) return synth;
+      synth = real.call(window) as SpeechSynthesis;
+      synth.getVoices = () => [];
+      const add = synth.addEventListener.bind(synth);
+      synth.addEventListener = ((type: string, ...rest: [EventListener, boolean?]) => {
+        if (type !== "voiceschanged") add(type, ...rest);
+      }) as typeof synth.addEventListener;
+      Object.defineProperty(synth, "onvoiceschanged", { get: () => null, set: () => undefined });
+      return synth;
+    },
+  });
 }
 
 export const rowsDrawn = (page: Page) =>
