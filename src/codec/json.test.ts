@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson } from "./json";
-import { Real, type Value } from "./value";
+import { shapeOf, valueGenerator } from "../../tests/helpers/valueGenerator";
+import { decodeJson, decodeJsonNative, encodeJson } from "./json";
+import { Real, type Value, wellFormedText } from "./value";
 
 describe("decodeJson strings", () => {
   it.each([
@@ -44,5 +45,58 @@ describe("encodeJson strings", () => {
     ["controls, quote and backslash", '\u0007"\\\n\u001f', '"\\u0007\\"\\\\\\n\\u001f"'],
   ])("writes %s", (_, text, json) => {
     expect(encodeJson(text)).toBe(json);
+  });
+});
+
+describe("encodeJson against the built-in", () => {
+  it("writes every text as JSON.stringify writes its well-formed form", () => {
+    const generate = valueGenerator(7);
+    for (let n = 0; n < 3000; n++) {
+      const text = generate.text(n % 10 === 0 ? 60 : 8);
+      expect(encodeJson(text)).toBe(JSON.stringify(wellFormedText(text)));
+    }
+  });
+});
+
+describe("decodeJsonNative", () => {
+  it.each([
+    ["with numbers", true],
+    ["without numbers", false],
+  ])("reads what encodeJson writes %s as decodeJson does, wherever it answers", (_, numbers) => {
+    const generate = valueGenerator(11, { numbers });
+    for (let n = 0; n < 3000; n++) {
+      const text = encodeJson(generate.value(3));
+      const fast = decodeJsonNative(text);
+      if (fast !== undefined) expect(shapeOf(fast)).toEqual(shapeOf(decodeJson(text)));
+    }
+  });
+
+  it.each([
+    ["spaces between tokens", ' { "a" : [ true , null , "\\u0041\\/" ] } '],
+    ["a repeated member, the last value in the first place", '{"a":"x","b":false,"a":"y"}'],
+    ["a member named __proto__", '{"__proto__":{"polluted":true}}'],
+    ["text with every short escape", '["\\"\\\\\\/\\b\\f\\n\\r\\t"]'],
+    ["a pair of surrogates escaped", '"\\ud83d\\ude00"'],
+  ])("answers for %s as decodeJson does", (_, text) => {
+    const fast = decodeJsonNative(text);
+    expect(fast).toBeDefined();
+    expect(shapeOf(fast!)).toEqual(shapeOf(decodeJson(text)));
+  });
+
+  it.each([
+    ["an integer", '{"a":1}'],
+    ["a real", "[18.0]"],
+    ["member names that are array indexes", '{"2":"b","1":"a"}'],
+    ["an escaped lone surrogate", '"\\ud800"'],
+    ["a raw lone surrogate", '"\ud800"'],
+    ["malformed text", '{"a":"x",}'],
+  ])("leaves %s to decodeJson", (_, text) => {
+    expect(decodeJsonNative(text)).toBeUndefined();
+  });
+
+  it("takes the named top-level member's number as it is", () => {
+    const value = decodeJsonNative('{"key":12,"value":{"s":"t"}}', "key");
+    expect(shapeOf(value!)).toEqual(shapeOf(decodeJson('{"key":12,"value":{"s":"t"}}')));
+    expect(decodeJsonNative('{"key":12,"value":{"n":1}}', "key")).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { type DocMap, Real, type Value, wellFormedText } from "./value";
+import { type DocMap, isWellFormedText, Real, type Value, wellFormedText } from "./value";
 
 /**
  * JSON text for stored values: compact, members in map order, reals always with a fraction part
@@ -33,10 +33,24 @@ function encodeReal(n: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-// The built-in escapes exactly these, with the same short forms and lower-case \u escapes; lone
-// surrogates, which it would escape too, are gone once the text is well-formed.
+// Control characters other than tab, line feed and carriage return: rare in stored text.
+const RARE_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+/**
+ * The text as a JSON string, exactly as the built-in writes it once lone surrogates (which it
+ * would escape) are U+FFFD. Text holding only the common escapes is escaped by whole-string
+ * replacements, which some engines' built-in is several times slower at for long texts.
+ */
 function encodeString(s: string): string {
-  return JSON.stringify(wellFormedText(s));
+  let text = wellFormedText(s);
+  if (RARE_CONTROL.test(text)) return JSON.stringify(text);
+  // The backslash goes first: the other escapes add backslashes of their own.
+  if (text.includes("\\")) text = text.replaceAll("\\", "\\\\");
+  if (text.includes('"')) text = text.replaceAll('"', '\\"');
+  if (text.includes("\n")) text = text.replaceAll("\n", "\\n");
+  if (text.includes("\r")) text = text.replaceAll("\r", "\\r");
+  if (text.includes("\t")) text = text.replaceAll("\t", "\\t");
+  return `"${text}"`;
 }
 
 /**
@@ -52,10 +66,90 @@ export function decodeJson(text: string): Value {
   return value;
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const PLAIN_STRING = /^[^\\\u0000-\u001f]*$/;
+/**
+ * `decodeJson` through the engine's own parser, which is several times faster, for text it reads
+ * alike; undefined where that cannot be told, and then `decodeJson` has to read it. The built-in
+ * turns 18.0 into 18 and puts member names that are array indexes first, so a number anywhere
+ * except in the top-level member `integer` (whose source the caller has seen to be an integer),
+ * or a member name starting with a digit, leaves it to `decodeJson`; so does a text that is not
+ * well-formed (it keeps raw lone surrogates and replaces escaped ones), and malformed text.
+ */
+export function decodeJsonNative(text: string, integer?: string): Value | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    const value = nativeValue(parsed);
+    return value === UNSURE ? undefined : value;
+  }
+  const out: DocMap = new Map();
+  const object = parsed as Record<string, unknown>;
+  for (const key of Object.keys(object)) {
+    const item = object[key];
+    const value = key === integer && typeof item === "number" ? item : nativeValue(item);
+    if (value === UNSURE || isIndexLike(key)) return undefined;
+    out.set(key, value);
+  }
+  return out;
+}
+
+const UNSURE = Symbol("unsure");
+
+function nativeValue(item: unknown): Value | typeof UNSURE {
+  switch (typeof item) {
+    case "string":
+      if (!isWellFormedText(item)) return UNSURE;
+      return ESCAPED_IN_JSON.test(item) ? item : ownCopy(item);
+    case "boolean":
+      return item;
+    case "object": {
+      if (item === null) return null;
+      if (Array.isArray(item)) {
+        const out: Value[] = [];
+        for (const element of item) {
+          const value = nativeValue(element);
+          if (value === UNSURE) return UNSURE;
+          out.push(value);
+        }
+        return out;
+      }
+      const out: DocMap = new Map();
+      const object = item as Record<string, unknown>;
+      for (const key of Object.keys(object)) {
+        const value = nativeValue(object[key]);
+        if (value === UNSURE || isIndexLike(key)) return UNSURE;
+        out.set(key, value);
+      }
+      return out;
+    }
+    default:
+      return UNSURE;
+  }
+}
+
+function isIndexLike(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= 48 && c <= 57;
+}
+
+// A text holding any of these was written with escapes, so the parser built it afresh.
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f]/;
 // Shorter slices are copied by the engines themselves.
 const OWN_COPY_FROM = 13;
+
+/**
+ * The text as a string of its own. Engines let a long slice share the characters of the text it
+ * was cut from, which would keep a whole file read alive.
+ */
+function ownCopy(text: string): string {
+  return text.length < OWN_COPY_FROM ? text : ` ${text}`.slice(1);
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const PLAIN_STRING = /^[^\\\u0000-\u001f]*$/;
 
 class Parser {
   pos = 0;
@@ -120,9 +214,8 @@ class Parser {
     }
     this.pos = end + 1;
     const raw = t.slice(start, end);
-    // Most strings hold no escapes and are their own value, copied: engines let a long slice share
-    // the characters of the text it was cut from, which would keep a whole file read alive.
-    if (PLAIN_STRING.test(raw)) return raw.length < OWN_COPY_FROM ? raw : ` ${raw}`.slice(1);
+    // Most strings hold no escapes and are their own value, copied.
+    if (PLAIN_STRING.test(raw)) return ownCopy(raw);
     try {
       // An escaped lone surrogate is valid JSON but no UTF-8 text can hold it.
       return wellFormedText(JSON.parse(t.slice(start - 1, end + 1)) as string);

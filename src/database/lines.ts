@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson } from "../codec/json";
+import { decodeJson, decodeJsonNative, encodeJson } from "../codec/json";
 import { type DocMap, isDocMap } from "../codec/value";
 
 /** The meta line every file starts with: database version 1, format version 1. */
@@ -21,13 +21,22 @@ export type Line =
 
 const UNREADABLE: Line = { kind: "unreadable" };
 
+// How the app starts every record and deletion line, with the key written as an integer.
+const KEY_FIRST = /^\{"key":-?(?:0|[1-9]\d*),/;
+
 /** Parses one line without its line feed. */
 export function parseLine(text: string): Line {
   let object: unknown;
-  try {
-    object = decodeJson(text);
-  } catch {
-    return UNREADABLE;
+  // The engine's parser reads the key as the integer it was seen to be, unless a later member
+  // of that name (or a text looking like one) could have taken its place.
+  const keyFirst = KEY_FIRST.exec(text);
+  if (keyFirst && text.indexOf('"key"', keyFirst[0].length) < 0) object = decodeJsonNative(text, "key");
+  if (object === undefined) {
+    try {
+      object = decodeJson(text);
+    } catch {
+      return UNREADABLE;
+    }
   }
   if (!isDocMap(object as DocMap)) return UNREADABLE;
   const map = object as DocMap;
