@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { shapeOf, valueGenerator } from "../../tests/helpers/valueGenerator";
-import { decodeJson, decodeJsonNative, encodeJson } from "./json";
+import { decodeJson, encodeJson, fromBuiltin } from "./json";
 import { Real, type Value, wellFormedText } from "./value";
 
 describe("decodeJson strings", () => {
@@ -58,7 +58,18 @@ describe("encodeJson against the built-in", () => {
   });
 });
 
-describe("decodeJsonNative", () => {
+describe("fromBuiltin", () => {
+  // What the engine's parser makes of the text, as a stored value where fromBuiltin can tell it.
+  const viaBuiltin = (text: string): Value | undefined => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return fromBuiltin(parsed);
+  };
+
   it.each([
     ["with numbers", true],
     ["without numbers", false],
@@ -66,7 +77,7 @@ describe("decodeJsonNative", () => {
     const generate = valueGenerator(11, { numbers });
     for (let n = 0; n < 3000; n++) {
       const text = encodeJson(generate.value(3));
-      const fast = decodeJsonNative(text);
+      const fast = viaBuiltin(text);
       if (fast !== undefined) expect(shapeOf(fast)).toEqual(shapeOf(decodeJson(text)));
     }
   });
@@ -78,7 +89,7 @@ describe("decodeJsonNative", () => {
     ["text with every short escape", '["\\"\\\\\\/\\b\\f\\n\\r\\t"]'],
     ["a pair of surrogates escaped", '"\\ud83d\\ude00"'],
   ])("answers for %s as decodeJson does", (_, text) => {
-    const fast = decodeJsonNative(text);
+    const fast = viaBuiltin(text);
     expect(fast).toBeDefined();
     expect(shapeOf(fast!)).toEqual(shapeOf(decodeJson(text)));
   });
@@ -89,14 +100,7 @@ describe("decodeJsonNative", () => {
     ["member names that are array indexes", '{"2":"b","1":"a"}'],
     ["an escaped lone surrogate", '"\\ud800"'],
     ["a raw lone surrogate", '"\ud800"'],
-    ["malformed text", '{"a":"x",}'],
   ])("leaves %s to decodeJson", (_, text) => {
-    expect(decodeJsonNative(text)).toBeUndefined();
-  });
-
-  it("takes the named top-level member's number as it is", () => {
-    const value = decodeJsonNative('{"key":12,"value":{"s":"t"}}', "key");
-    expect(shapeOf(value!)).toEqual(shapeOf(decodeJson('{"key":12,"value":{"s":"t"}}')));
-    expect(decodeJsonNative('{"key":12,"value":{"n":1}}', "key")).toBeUndefined();
+    expect(viaBuiltin(text)).toBeUndefined();
   });
 });

@@ -67,38 +67,21 @@ export function decodeJson(text: string): Value {
 }
 
 /**
- * `decodeJson` through the engine's own parser, which is several times faster, for text it reads
- * alike; undefined where that cannot be told, and then `decodeJson` has to read it. The built-in
- * turns 18.0 into 18 and puts member names that are array indexes first, so a number anywhere
- * except in the top-level member `integer` (whose source the caller has seen to be an integer),
- * or a member name starting with a digit, leaves it to `decodeJson`; so does a text that is not
- * well-formed (it keeps raw lone surrogates and replaces escaped ones), and malformed text.
+ * The stored value of what the engine's own parser (several times faster) made of a text, where
+ * `decodeJson` reads that text alike; undefined where that cannot be told, and then `decodeJson`
+ * has to read the text. The built-in turns 18.0 into 18 and puts member names that are array
+ * indexes first, so any number or member name starting with a digit leaves it to `decodeJson`;
+ * so does a text that is not well-formed (`decodeJson` keeps raw lone surrogates and replaces
+ * escaped ones).
  */
-export function decodeJsonNative(text: string, integer?: string): Value | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-    const value = nativeValue(parsed);
-    return value === UNSURE ? undefined : value;
-  }
-  const out: DocMap = new Map();
-  const object = parsed as Record<string, unknown>;
-  for (const key of Object.keys(object)) {
-    const item = object[key];
-    const value = key === integer && typeof item === "number" ? item : nativeValue(item);
-    if (value === UNSURE || isIndexLike(key)) return undefined;
-    out.set(key, value);
-  }
-  return out;
+export function fromBuiltin(parsed: unknown): Value | undefined {
+  const value = builtinValue(parsed);
+  return value === UNSURE ? undefined : value;
 }
 
 const UNSURE = Symbol("unsure");
 
-function nativeValue(item: unknown): Value | typeof UNSURE {
+function builtinValue(item: unknown): Value | typeof UNSURE {
   switch (typeof item) {
     case "string":
       if (!isWellFormedText(item)) return UNSURE;
@@ -110,7 +93,7 @@ function nativeValue(item: unknown): Value | typeof UNSURE {
       if (Array.isArray(item)) {
         const out: Value[] = [];
         for (const element of item) {
-          const value = nativeValue(element);
+          const value = builtinValue(element);
           if (value === UNSURE) return UNSURE;
           out.push(value);
         }
@@ -119,7 +102,7 @@ function nativeValue(item: unknown): Value | typeof UNSURE {
       const out: DocMap = new Map();
       const object = item as Record<string, unknown>;
       for (const key of Object.keys(object)) {
-        const value = nativeValue(object[key]);
+        const value = builtinValue(object[key]);
         if (value === UNSURE || isIndexLike(key)) return UNSURE;
         out.set(key, value);
       }

@@ -64,6 +64,8 @@ describe("parseLine", () => {
       '{"key":1,"store":"s","value":{"a":"\\ud800"}}',
       record(1, [["a", "\ufffd"]]),
     ],
+    ["a member the app does not write", '{"key":1,"store":"s","value":{},"at":1.5}', record(1, [])],
+    ["a key with no store", '{"key":1,"version":1}', { kind: "meta", codec: false }],
     ["the meta line", '{"version":1,"tessary":1}', { kind: "meta", codec: false }],
     ["a meta line of another encoding", '{"version":1,"codec":"x"}', { kind: "meta", codec: true }],
   ])("reads %s", (_, text, expected) => {
