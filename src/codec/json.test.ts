@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { shapeOf, valueGenerator } from "../../tests/helpers/valueGenerator";
 import { decodeJson, encodeJson, fromBuiltin } from "./json";
-import { Real, type Value, wellFormedText } from "./value";
+import { Real, type Value } from "./value";
 
 describe("decodeJson strings", () => {
   it.each([
@@ -45,16 +45,6 @@ describe("encodeJson strings", () => {
     ["controls, quote and backslash", '\u0007"\\\n\u001f', '"\\u0007\\"\\\\\\n\\u001f"'],
   ])("writes %s", (_, text, json) => {
     expect(encodeJson(text)).toBe(json);
-  });
-});
-
-describe("encodeJson against the built-in", () => {
-  it("writes every text as JSON.stringify writes its well-formed form", () => {
-    const generate = valueGenerator(7);
-    for (let n = 0; n < 3000; n++) {
-      const text = generate.text(n % 10 === 0 ? 60 : 8);
-      expect(encodeJson(text)).toBe(JSON.stringify(wellFormedText(text)));
-    }
   });
 });
 

@@ -33,24 +33,10 @@ function encodeReal(n: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
-// Control characters other than tab, line feed and carriage return: rare in stored text.
-const RARE_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
-
-/**
- * The text as a JSON string, exactly as the built-in writes it once lone surrogates (which it
- * would escape) are U+FFFD. Text holding only the common escapes is escaped by whole-string
- * replacements, which some engines' built-in is several times slower at for long texts.
- */
+// The built-in escapes exactly these, with the same short forms and lower-case \u escapes; lone
+// surrogates, which it would escape too, are gone once the text is well-formed.
 function encodeString(s: string): string {
-  let text = wellFormedText(s);
-  if (RARE_CONTROL.test(text)) return JSON.stringify(text);
-  // The backslash goes first: the other escapes add backslashes of their own.
-  if (text.includes("\\")) text = text.replaceAll("\\", "\\\\");
-  if (text.includes('"')) text = text.replaceAll('"', '\\"');
-  if (text.includes("\n")) text = text.replaceAll("\n", "\\n");
-  if (text.includes("\r")) text = text.replaceAll("\r", "\\r");
-  if (text.includes("\t")) text = text.replaceAll("\t", "\\t");
-  return `"${text}"`;
+  return JSON.stringify(wellFormedText(s));
 }
 
 /**
