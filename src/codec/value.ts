@@ -80,7 +80,10 @@ function copyValue<T extends Value>(value: T): T {
 }
 
 export function copyMap(map: DocMap): DocMap {
-  const out: DocMap = new Map();
-  for (const [key, item] of map) out.set(key, copyValue(item));
+  const out: DocMap = new Map(map);
+  // Only lists and maps need copies of their own; the rest cannot change.
+  for (const [key, item] of map) {
+    if (typeof item === "object" && item !== null && !(item instanceof Real)) out.set(key, copyValue(item));
+  }
   return out;
 }
