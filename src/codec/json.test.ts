@@ -57,7 +57,7 @@ describe("fromBuiltin", () => {
     } catch {
       return undefined;
     }
-    return fromBuiltin(parsed);
+    return fromBuiltin(parsed, text);
   };
 
   it.each([
@@ -78,6 +78,7 @@ describe("fromBuiltin", () => {
     ["a member named __proto__", '{"__proto__":{"polluted":true}}'],
     ["text with every short escape", '["\\"\\\\\\/\\b\\f\\n\\r\\t"]'],
     ["a pair of surrogates escaped", '"\\ud83d\\ude00"'],
+    ["integers, negative zero and one past 2^53", '[1,-0,9007199254740993,{"n":-12}]'],
   ])("answers for %s as decodeJson does", (_, text) => {
     const fast = viaBuiltin(text);
     expect(fast).toBeDefined();
@@ -85,8 +86,9 @@ describe("fromBuiltin", () => {
   });
 
   it.each([
-    ["an integer", '{"a":1}'],
     ["a real", "[18.0]"],
+    ["an integer beside a real", '{"a":1,"b":1e3}'],
+    ["an integer beside text that looks like a real", '{"a":1,"b":"at 10.30"}'],
     ["member names that are array indexes", '{"2":"b","1":"a"}'],
     ["an escaped lone surrogate", '"\\ud800"'],
     ["a raw lone surrogate", '"\ud800"'],

@@ -53,19 +53,26 @@ export function decodeJson(text: string): Value {
 }
 
 /**
- * The stored value of what the engine's own parser (several times faster) made of a text, where
+ * The stored value of what the engine's own parser (several times faster) made of `text`, where
  * `decodeJson` reads that text alike; undefined where that cannot be told, and then `decodeJson`
- * has to read the text. The built-in turns 18.0 into 18 and puts member names that are array
- * indexes first, so any number or member name starting with a digit leaves it to `decodeJson`;
- * so does a text that is not well-formed (`decodeJson` keeps raw lone surrogates and replaces
- * escaped ones).
+ * has to read the text. The built-in puts member names that are array indexes first, so one
+ * starting with a digit leaves it to `decodeJson`; so does a text that is not well-formed
+ * (`decodeJson` keeps raw lone surrogates and replaces escaped ones). It also turns 18.0 into 18,
+ * so numbers are taken only when no digit in the text is followed by a point or an exponent.
  */
-export function fromBuiltin(parsed: unknown): Value | undefined {
+export function fromBuiltin(parsed: unknown, text: string): Value | undefined {
+  source = text;
+  integers = undefined;
   const value = builtinValue(parsed);
   return value === UNSURE ? undefined : value;
 }
 
 const UNSURE = Symbol("unsure");
+// Where this never matches, every number in the text is written as an integer.
+const REAL_WRITTEN = /\d[.eE]/;
+// The text being read, and whether its numbers are all integers, looked at once one is met.
+let source = "";
+let integers: boolean | undefined;
 
 function builtinValue(item: unknown): Value | typeof UNSURE {
   switch (typeof item) {
@@ -74,6 +81,9 @@ function builtinValue(item: unknown): Value | typeof UNSURE {
       return ESCAPED_IN_JSON.test(item) ? item : ownCopy(item);
     case "boolean":
       return item;
+    case "number":
+      integers ??= !REAL_WRITTEN.test(source);
+      return integers ? item : UNSURE;
     case "object": {
       if (item === null) return null;
       if (Array.isArray(item)) {
@@ -88,8 +98,9 @@ function builtinValue(item: unknown): Value | typeof UNSURE {
       const out: DocMap = new Map();
       const object = item as Record<string, unknown>;
       for (const key of Object.keys(object)) {
+        if (isIndexLike(key)) return UNSURE;
         const value = builtinValue(object[key]);
-        if (value === UNSURE || isIndexLike(key)) return UNSURE;
+        if (value === UNSURE) return UNSURE;
         out.set(key, value);
       }
       return out;

@@ -64,9 +64,9 @@ function parseWritten(text: string): Line | undefined {
     return undefined;
   }
   const key = line.key;
-  const store = typeof line.store === "string" ? fromBuiltin(line.store) : undefined;
+  const store = typeof line.store === "string" ? fromBuiltin(line.store, text) : undefined;
   if (typeof store !== "string" || !Number.isSafeInteger(key)) return undefined;
   if (line.deleted === true) return { kind: "deletion", store, key };
-  const value = fromBuiltin(line.value);
+  const value = fromBuiltin(line.value, text);
   return isDocMap(value) ? { kind: "record", store, key, value } : undefined;
 }
