@@ -1,4 +1,4 @@
-import { type DocMap, Real, type Value, wellFormedText } from "./value";
+import { type DocMap, isWellFormedText, Real, type Value, wellFormedText } from "./value";
 
 /**
  * JSON text for stored values: compact, members in map order, reals always with a fraction part
@@ -52,10 +52,84 @@ export function decodeJson(text: string): Value {
   return value;
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const PLAIN_STRING = /^[^\\\u0000-\u001f]*$/;
+/**
+ * The stored value of what the engine's own parser (several times faster) made of `text`, where
+ * `decodeJson` reads that text alike; undefined where that cannot be told, and then `decodeJson`
+ * has to read the text. The built-in puts member names that are array indexes first, so one
+ * starting with a digit leaves it to `decodeJson`; so does a text that is not well-formed
+ * (`decodeJson` keeps raw lone surrogates and replaces escaped ones). It also turns 18.0 into 18,
+ * so numbers are taken only when no digit in the text is followed by a point or an exponent.
+ */
+export function fromBuiltin(parsed: unknown, text: string): Value | undefined {
+  source = text;
+  integers = undefined;
+  const value = builtinValue(parsed);
+  return value === UNSURE ? undefined : value;
+}
+
+const UNSURE = Symbol("unsure");
+// Where this never matches, every number in the text is written as an integer.
+const REAL_WRITTEN = /\d[.eE]/;
+// The text being read, and whether its numbers are all integers, looked at once one is met.
+let source = "";
+let integers: boolean | undefined;
+
+function builtinValue(item: unknown): Value | typeof UNSURE {
+  switch (typeof item) {
+    case "string":
+      if (!isWellFormedText(item)) return UNSURE;
+      return ESCAPED_IN_JSON.test(item) ? item : ownCopy(item);
+    case "boolean":
+      return item;
+    case "number":
+      integers ??= !REAL_WRITTEN.test(source);
+      return integers ? item : UNSURE;
+    case "object": {
+      if (item === null) return null;
+      if (Array.isArray(item)) {
+        const out: Value[] = [];
+        for (const element of item) {
+          const value = builtinValue(element);
+          if (value === UNSURE) return UNSURE;
+          out.push(value);
+        }
+        return out;
+      }
+      const out: DocMap = new Map();
+      const object = item as Record<string, unknown>;
+      for (const key of Object.keys(object)) {
+        if (isIndexLike(key)) return UNSURE;
+        const value = builtinValue(object[key]);
+        if (value === UNSURE) return UNSURE;
+        out.set(key, value);
+      }
+      return out;
+    }
+    default:
+      return UNSURE;
+  }
+}
+
+function isIndexLike(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= 48 && c <= 57;
+}
+
+// A text holding any of these was written with escapes, so the parser built it afresh.
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f]/;
 // Shorter slices are copied by the engines themselves.
 const OWN_COPY_FROM = 13;
+
+/**
+ * The text as a string of its own. Engines let a long slice share the characters of the text it
+ * was cut from, which would keep a whole file read alive.
+ */
+function ownCopy(text: string): string {
+  return text.length < OWN_COPY_FROM ? text : ` ${text}`.slice(1);
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const PLAIN_STRING = /^[^\\\u0000-\u001f]*$/;
 
 class Parser {
   pos = 0;
@@ -120,9 +194,8 @@ class Parser {
     }
     this.pos = end + 1;
     const raw = t.slice(start, end);
-    // Most strings hold no escapes and are their own value, copied: engines let a long slice share
-    // the characters of the text it was cut from, which would keep a whole file read alive.
-    if (PLAIN_STRING.test(raw)) return raw.length < OWN_COPY_FROM ? raw : ` ${raw}`.slice(1);
+    // Most strings hold no escapes and are their own value, copied.
+    if (PLAIN_STRING.test(raw)) return ownCopy(raw);
     try {
       // An escaped lone surrogate is valid JSON but no UTF-8 text can hold it.
       return wellFormedText(JSON.parse(t.slice(start - 1, end + 1)) as string);

@@ -58,6 +58,14 @@ export function wellFormed<T extends Value>(value: T): T {
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** Whether the text holds no lone surrogate. */
+export function isWellFormedText(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  if (native) return native.call(text);
+  LONE_SURROGATE.lastIndex = 0;
+  return !LONE_SURROGATE.test(text);
+}
+
 /** The text with each lone surrogate replaced by U+FFFD. */
 export function wellFormedText(text: string): string {
   const native = (text as { toWellFormed?: () => string }).toWellFormed;
@@ -72,7 +80,10 @@ function copyValue<T extends Value>(value: T): T {
 }
 
 export function copyMap(map: DocMap): DocMap {
-  const out: DocMap = new Map();
-  for (const [key, item] of map) out.set(key, copyValue(item));
+  const out: DocMap = new Map(map);
+  // Only lists and maps need copies of their own; the rest cannot change.
+  for (const [key, item] of map) {
+    if (typeof item === "object" && item !== null && !(item instanceof Real)) out.set(key, copyValue(item));
+  }
   return out;
 }

@@ -167,7 +167,11 @@ export class Database {
     for (const key of target.matching(stored(finder.filter))) {
       found.push({ key, value: target.records.get(key)! });
     }
-    if (finder.sort?.length) sortFound(found, finder.sort);
+    // Keys come ascending, which is already the order when no record holds a sort field.
+    const sort = finder.sort;
+    if (sort?.length && found.some(({ value }) => sort.some((field) => value.has(field)))) {
+      sortFound(found, sort);
+    }
     for (const item of found) item.value = copyMap(item.value);
     return found;
   }

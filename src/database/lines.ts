@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson } from "../codec/json";
+import { decodeJson, encodeJson, fromBuiltin } from "../codec/json";
 import { type DocMap, isDocMap } from "../codec/value";
 
 /** The meta line every file starts with: database version 1, format version 1. */
@@ -23,6 +23,8 @@ const UNREADABLE: Line = { kind: "unreadable" };
 
 /** Parses one line without its line feed. */
 export function parseLine(text: string): Line {
+  const line = parseWritten(text);
+  if (line) return line;
   let object: unknown;
   try {
     object = decodeJson(text);
@@ -42,4 +44,29 @@ export function parseLine(text: string): Line {
     return { kind: "meta", codec: map.has("codec") };
   }
   return UNREADABLE;
+}
+
+// How the app starts every record and deletion line: the key first, written as an integer.
+const KEY_FIRST = /\{"key":-?(?:0|[1-9]\d*),/y;
+
+/**
+ * A record or deletion line as the app writes it, read through the engine's parser; undefined
+ * where `parseLine` has to read it itself. The key is the integer it was seen to be, unless a
+ * later member of that name (or a text looking like one) could have taken its place.
+ */
+function parseWritten(text: string): Line | undefined {
+  KEY_FIRST.lastIndex = 0;
+  if (!KEY_FIRST.test(text) || text.indexOf('"key"', KEY_FIRST.lastIndex) >= 0) return undefined;
+  let line: { key: number; store?: unknown; deleted?: unknown; value?: unknown };
+  try {
+    line = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const key = line.key;
+  const store = typeof line.store === "string" ? fromBuiltin(line.store, text) : undefined;
+  if (typeof store !== "string" || !Number.isSafeInteger(key)) return undefined;
+  if (line.deleted === true) return { kind: "deletion", store, key };
+  const value = fromBuiltin(line.value, text);
+  return isDocMap(value) ? { kind: "record", store, key, value } : undefined;
 }

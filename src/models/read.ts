@@ -50,6 +50,8 @@ export class MapReader {
   /** The value's text form parsed as a decimal integer, so 17 and "17" both read as 17. */
   decimalId(key: string): number {
     const value = this.present(key);
+    // A store's key, the usual case, is its own decimal integer.
+    if (Number.isSafeInteger(value) && !Object.is(value, -0)) return value as number;
     const text = typeof value === "number" || typeof value === "string" ? String(value) : "";
     if (!/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
       this.wrong(key, "a decimal integer");

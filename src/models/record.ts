@@ -166,7 +166,10 @@ export function record<S extends Shape>(
     static fromMap(this: new (fields: { id: number } & Record<string, unknown>) => unknown, map: DocMap) {
       const from = new MapReader(map, name);
       const key = id.read(from, "id");
-      return new this({ id: key, ...table.read(from) });
+      // The fields read are the constructor's argument, with no copy per record.
+      const fields = table.read(from) as Record<string, unknown>;
+      fields.id = key;
+      return new this(fields as { id: number } & Record<string, unknown>);
     }
 
     toMap(): DocMap {
