@@ -128,7 +128,8 @@ async function start(): Promise<void> {
   // wait for a render.
   void manager.start();
   // The controllers of the later screens come with the drawer and the reader, after the rows.
-  void prefetchScreens().catch(() => undefined);
+  // A task later, so that the window lock's answer, in by now, sends the file's read first.
+  setTimeout(() => void prefetchScreens().catch(() => undefined), 0);
   connectTarget(navigator);
   await Promise.all([
     isRightToLeft(system.locale()) ? loadRtlCache().catch(() => undefined) : undefined,

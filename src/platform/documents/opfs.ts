@@ -10,6 +10,18 @@ type Operation<R extends OpfsRequest = OpfsRequest> = R extends unknown ? Omit<R
 /** Starts the worker that runs the file operations. */
 const startStorageWorker = () => new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
 
+let started: OpfsDocuments | undefined;
+
+/**
+ * Starts the storage worker before the app asks for its first file, so that the worker's start,
+ * the directory and the check of its handles overlap the evaluation of the app and the wait for
+ * the window lock. It reads nothing: the first read is the app's, once it holds the lock.
+ */
+export function startStorageEarly(): void {
+  if (typeof Worker === "undefined" || !globalThis.navigator?.storage?.getDirectory) return;
+  started ??= new OpfsDocuments();
+}
+
 /**
  * Documents in the browser's origin private file system, whose root is the directory "/". Every
  * file operation runs in one dedicated worker, in call order. The worker starts with the object,
@@ -57,7 +69,9 @@ export class OpfsDocuments implements Documents {
     readAhead?: string,
   ): Promise<OpfsDocuments | undefined> {
     if (typeof Worker === "undefined" || !globalThis.navigator?.storage?.getDirectory) return undefined;
-    const documents = new OpfsDocuments(launch);
+    const early = launch === startStorageWorker ? started : undefined;
+    if (early) started = undefined;
+    const documents = early ?? new OpfsDocuments(launch);
     if (readAhead !== undefined) {
       const path = documents.join("/", readAhead);
       const text = documents.read(path);

@@ -133,6 +133,32 @@ describe("voices and languages", () => {
   });
 });
 
+describe("the page's engine", () => {
+  it("is not touched until the engine is asked for something it holds", async () => {
+    const synth = new ScriptedSynth(VOICES);
+    let touched = 0;
+    Object.defineProperty(globalThis, "speechSynthesis", {
+      configurable: true,
+      get: () => {
+        touched++;
+        return synth;
+      },
+    });
+    try {
+      const engine = new WebSpeechEngine();
+      engine.setCompletionHandler(() => {});
+      await engine.setSpeechRate(0.5);
+      await engine.setVolume(0.5);
+      await engine.setLanguage("en-GB");
+      expect(touched).toBe(0);
+      expect(await engine.getVoices()).toHaveLength(VOICES.length);
+      expect(touched).toBe(1);
+    } finally {
+      Reflect.deleteProperty(globalThis, "speechSynthesis");
+    }
+  });
+});
+
 describe("what later utterances carry", () => {
   it.each([
     [1, 1],

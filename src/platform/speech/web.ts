@@ -30,7 +30,7 @@ function entryName(voice: SpeechSynthesisVoice): string {
  * engine does: a sentence spoken from a dialog must not complete into the story's reading.
  */
 export class WebSpeechEngine implements SpeechEngine {
-  private readonly synth: SpeechSynthesis;
+  private synthesiser: SpeechSynthesis | undefined;
   private voicesWaited = false;
   private voicesLoading?: Promise<SpeechSynthesisVoice[]>;
   private language?: string;
@@ -44,8 +44,15 @@ export class WebSpeechEngine implements SpeechEngine {
    */
   private current?: object;
 
-  constructor(synth: SpeechSynthesis = globalThis.speechSynthesis) {
-    this.synth = synth;
+  constructor(synth?: SpeechSynthesis) {
+    this.synthesiser = synth;
+  }
+
+  // Chromium starts its engine when the page first touches speechSynthesis, and while it lists
+  // the voices the browser answers the page's storage and locks late: not before it is needed.
+  private get synth(): SpeechSynthesis {
+    this.synthesiser ??= globalThis.speechSynthesis;
+    return this.synthesiser;
   }
 
   async getVoices(): Promise<VoiceEntry[]> {
