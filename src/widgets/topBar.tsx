@@ -1,10 +1,11 @@
 import Menu from "@mui/icons-material/Menu";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { UpdateOffer } from "../update/updateOffer";
+import { BarIconButton } from "./barIconButton";
 import { onFirstUse } from "./onFirstUse";
 
 const BAR_HEIGHT = 50;
@@ -41,14 +42,13 @@ function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
           gridTemplateColumns: "56px 1fr 56px",
         }}
       >
-        <IconButton
-          color="inherit"
+        <BarIconButton
           aria-label="Open navigation menu"
           onClick={() => find(Navigator).setDrawer(true)}
           sx={{ justifySelf: "center" }}
         >
           <Menu />
-        </IconButton>
+        </BarIconButton>
         <Typography variant="h6" component="h1" noWrap align="center" dir="ltr">
           {title}
         </Typography>
