@@ -1,4 +1,4 @@
-import { DeferredAdvertising } from "./ads/deferred";
+import { afterIdle, DeferredAdvertising } from "./ads/deferred";
 import { browserConnectivity, browserSystem, cryptoRandom } from "./device/browser";
 import { ChosenDocuments, chooseBackend } from "./documents/chosen";
 import type { Platform } from "./platform";
@@ -8,8 +8,11 @@ import { WebSpeechEngine } from "./speech/web";
 import type { LeaseWindowLock } from "./windowLock/lease";
 import { WebLocksWindowLock } from "./windowLock/webLocks";
 
-/** The device facilities of a browser; `dataFile` is the library's file, read first. */
-export function browserPlatform(dataFile: string): Platform {
+/**
+ * The device facilities of a browser; `dataFile` is the library's file, read first, and
+ * `firstScreen` settles once the app's first screen is on the page.
+ */
+export function browserPlatform(dataFile: string, firstScreen: Promise<void> = Promise.resolve()): Platform {
   // Web Locks exist on secure origins only; elsewhere the files are in IndexedDB, and a lease kept
   // there, checked by every write, stands in for them. Only such origins fetch the lease's module,
   // before the lock is asked for and before a backend is chosen.
@@ -22,7 +25,10 @@ export function browserPlatform(dataFile: string): Platform {
     connectivity: browserConnectivity,
     createSpeechEngine: () => new WebSpeechEngine(),
     // The house advertisement is shown only after a tap: its module comes after the first screen.
-    ads: new DeferredAdvertising(() => import("./ads/standIn").then((m) => new m.StandInAdvertising())),
+    ads: new DeferredAdvertising(
+      () => import("./ads/standIn").then((m) => new m.StandInAdvertising()),
+      () => firstScreen.then(afterIdle),
+    ),
     random: cryptoRandom,
     system: browserSystem,
     windowLock: lease

@@ -3,7 +3,8 @@ import type { AdInitOptions, AdvertisingService } from "./ads";
 /** How long the initialisation waits at most for the browser to be idle. */
 const IDLE_TIMEOUT_MS = 2000;
 
-function afterIdle(): Promise<void> {
+/** Resolves once the browser is idle, or after a task where it cannot say. */
+export function afterIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === "function")
       requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
@@ -13,7 +14,8 @@ function afterIdle(): Promise<void> {
 
 /**
  * An advertising service whose module is fetched once the first screen has had its turn: the
- * initialisation waits for the browser to be idle, a show request loads it at once. Calls reach
+ * initialisation waits for `until` (by default, the browser being idle), a show request loads it
+ * at once. Calls reach
  * the service in the order they were made, so that a show still follows the initialisation.
  */
 export class DeferredAdvertising implements AdvertisingService {
@@ -22,7 +24,7 @@ export class DeferredAdvertising implements AdvertisingService {
 
   constructor(
     private readonly load: () => Promise<AdvertisingService>,
-    private readonly idle: () => Promise<void> = afterIdle,
+    private readonly until: () => Promise<void> = afterIdle,
   ) {}
 
   initialise(options: AdInitOptions): Promise<boolean | undefined> {
@@ -47,7 +49,7 @@ export class DeferredAdvertising implements AdvertisingService {
         this.service = undefined;
         throw error;
       });
-      if (!now) void this.idle().then(() => this.fetchNow?.());
+      if (!now) void this.until().then(() => this.fetchNow?.());
     }
     if (now) this.fetchNow?.();
     return this.service;
