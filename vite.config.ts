@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => {
       react(),
       wordRanks(),
       pronouncingIndexFile(),
+      themesWithoutVariables(),
       ...(native ? [nativeSettings()] : [serviceWorker()]),
     ],
     resolve: native
@@ -49,6 +50,33 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * Our themes are made without CSS variables, so MUI's theme factory and provider never take their
+ * variables path; it is left out of the build (about 8 kB of the first load). Should a theme ever
+ * ask for variables, it fails at once with a message rather than drawing unstyled.
+ */
+function themesWithoutVariables(): PluginOption {
+  const STUB = "\0themes-without-variables";
+  const styles = /[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/;
+  return {
+    name: "themes-without-variables",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (!importer || !styles.test(importer)) return null;
+      return /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/.test(source) ? STUB : null;
+    },
+    load(id) {
+      if (id !== STUB) return null;
+      return [
+        "const refuse = () => { throw new Error('This build leaves out themes with CSS variables.'); };",
+        "export default refuse;",
+        "export const CssVarsProvider = refuse;",
+      ].join("\n");
+    },
+  };
+}
 
 /**
  * The native app has no origin of its own to find the catalogue on. Checked once Vite runs, so

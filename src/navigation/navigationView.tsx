@@ -1,4 +1,3 @@
-import { Fade } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
   createContext,
@@ -45,6 +44,8 @@ export function usePreload(): ScreenPreload {
 }
 
 const FADE_MS = 250;
+/** The standard easing of the theme's transitions. */
+const FADE_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 /**
  * Draws the top screen, the open dialogs over it and the snackbar. A new screen fades in over a
@@ -202,15 +203,36 @@ function ScreenLayer(props: {
       if (el && shown.current) onGone(el);
     };
   }, [onGone]);
+  // An animation of its own rather than a transition, which would need a forced layout to start.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!fade || !drawn || !el) return;
+    if (typeof el.animate !== "function") {
+      const timer = setTimeout(onShown, FADE_MS);
+      return () => clearTimeout(timer);
+    }
+    const animation = el.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: FADE_MS,
+      easing: FADE_EASING,
+    });
+    animation.finished.then(onShown, () => undefined);
+    return () => animation.cancel();
+  }, [fade, drawn, onShown]);
   return (
-    <Fade in={drawn} appear={fade} timeout={FADE_MS} onEntered={onShown}>
-      <div
-        ref={box}
-        style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background }}
-      >
-        <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
-      </div>
-    </Fade>
+    <div
+      ref={box}
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background,
+        opacity: drawn ? 1 : 0,
+        visibility: drawn ? undefined : "hidden",
+      }}
+    >
+      <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import Sort from "@mui/icons-material/Sort";
-import { Box, IconButton } from "@mui/material";
+import { Box } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { DisplaySettings, type ListOrder } from "../class/displaySettings";
 import { type Fit, fitsOf, newWordsLabel, sortByFit } from "../class/storyFit";
@@ -8,6 +8,7 @@ import type { Story } from "../models/story";
 import type { OwnText } from "../models/text";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
+import { BarIconButton } from "../widgets/barIconButton";
 import { onFirstUse } from "../widgets/onFirstUse";
 import { whenIdle } from "../widgets/whenIdle";
 
@@ -142,8 +143,7 @@ export function ListOrderMenu({ settings }: { settings: DisplaySettings }) {
   const [used, setUsed] = useState(false);
   return (
     <>
-      <IconButton
-        color="inherit"
+      <BarIconButton
         aria-label="Order of the list"
         aria-haspopup="menu"
         onClick={(e) => {
@@ -153,7 +153,7 @@ export function ListOrderMenu({ settings }: { settings: DisplaySettings }) {
         sx={{ justifySelf: "center" }}
       >
         <Sort />
-      </IconButton>
+      </BarIconButton>
       {used && <orderChoices.View anchor={anchor} settings={settings} close={() => setAnchor(null)} />}
     </>
   );

@@ -2,8 +2,7 @@ import Bookmark from "@mui/icons-material/Bookmark";
 import BookmarkBorder from "@mui/icons-material/BookmarkBorder";
 import { ButtonBase, ListItemButton, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type Key, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type Key, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tapStory } from "../class/actions/openStory";
 import type { Manager } from "../class/manager";
 import { ReadingProgress } from "../class/readingProgress";
@@ -12,6 +11,7 @@ import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { ProgressMark } from "../widgets/progressMark";
+import { useRowWindow } from "../widgets/rowWindow";
 import { SlidableRow } from "../widgets/slidableRow";
 import { favouriteTint, iconOn, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
@@ -71,18 +71,15 @@ export function ListPage({ manager }: { manager: Manager }) {
   const fits = useFits(stories, levels !== undefined);
   const order = useListOrder(stories, levels?.listOrder, fits, stories.length);
 
-  const getItemKey = useCallback((k: number) => stories[order[k] ?? k]?.id ?? k, [stories, order]);
-  const virtualizer = useVirtualizer({
+  const rowWindow = useRowWindow({
+    scroller,
     count: order.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey,
+    rowHeight: ROW_HEIGHT,
     overscan: 6,
     initialOffset,
-    // The window's size until the scroller is measured, so that the first render draws rows and
-    // not an empty list that the measurement then fills.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  const shown: number[] = [];
+  for (let k = rowWindow.range.start; k < rowWindow.range.end; k++) shown.push(k);
 
   // Stable across redraws, so that a scroll rebuilds only the rows that came into view.
   const actions = useMemo<RowActions>(
@@ -109,6 +106,7 @@ export function ListPage({ manager }: { manager: Manager }) {
         ref={attach}
         onScroll={(e) => {
           setOpenId(null);
+          rowWindow.onScroll();
           find(Navigator).keep(route, placeKey, e.currentTarget.scrollTop);
         }}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "auto" }}
@@ -116,35 +114,36 @@ export function ListPage({ manager }: { manager: Manager }) {
         <ul
           style={{
             position: "relative",
-            height: virtualizer.getTotalSize(),
+            height: rowWindow.totalHeight,
             margin: 0,
             padding: 0,
             listStyle: "none",
           }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
-            const index = order[item.index] ?? item.index;
+          {shown.map((k) => {
+            const index = order[k] ?? k;
             const story = stories[index];
             if (!story) return null;
+            const key = story.id ?? k;
             return (
               <li
-                key={item.key}
+                key={key}
                 style={{
                   position: "absolute",
                   top: 0,
                   left: 0,
                   width: "100%",
-                  transform: `translateY(${item.start}px)`,
+                  transform: `translateY(${k * ROW_HEIGHT}px)`,
                 }}
               >
                 <StoryRow
                   index={index}
-                  id={item.key}
+                  id={key}
                   name={story.name}
                   like={story.like}
                   begun={progress.begun(story.name)}
                   figures={fitLabel(fits?.get(story))}
-                  open={openId === item.key}
+                  open={openId === key}
                   background={story.like ? tint : theme.palette.background.default}
                   tint={tint}
                   actions={actions}

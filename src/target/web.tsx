@@ -10,7 +10,12 @@ import { UpdateOffer } from "../update/updateOffer";
 // What differs between the web build and the native one; the native build's bundler puts
 // ./native.ts in this module's place.
 
-export const targetPlatform = (): Platform => browserPlatform(DATABASE_FILE);
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+});
+
+export const targetPlatform = (): Platform => browserPlatform(DATABASE_FILE, firstScreen);
 
 /** Browser history as the back action, and the offer of a new version of the app. */
 export function connectTarget(navigator: Navigator): void {
@@ -22,5 +27,7 @@ export function TargetShell() {
   return <ServiceWorkerUpdates offer={find(UpdateOffer)} />;
 }
 
-/** The app's own splash has drawn; the browser shows no other. */
-export function splashDrawn(): void {}
+/** The app's first screen has drawn (the browser shows no splash of its own): what waits for it may come. */
+export function splashDrawn(): void {
+  firstScreenDrawn();
+}

@@ -1,12 +1,20 @@
 import Menu from "@mui/icons-material/Menu";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Navigator } from "../navigation/navigator";
 import { find } from "../state/registry";
+import { useController } from "../state/useController";
 import { UpdateOffer } from "../update/updateOffer";
-import { UpdatePrompt } from "../update/updatePrompt";
+import { BarIconButton } from "./barIconButton";
+import { onFirstUse } from "./onFirstUse";
 
 const BAR_HEIGHT = 50;
+
+// Its full button comes only with an offer, which few starts have.
+const updatePrompt = onFirstUse(
+  () => import("../update/updatePrompt"),
+  (module) => module.UpdatePrompt,
+);
 
 /**
  * The bar of a list screen: its title centred, the button that opens the drawer at the leading edge,
@@ -17,7 +25,7 @@ export function TopBar({ title, action }: { title: string; action?: ReactNode })
   return (
     <>
       <TitleBar title={title} action={action} />
-      <UpdatePrompt offer={find(UpdateOffer)} />
+      <OfferedUpdate offer={find(UpdateOffer)} />
     </>
   );
 }
@@ -34,14 +42,13 @@ function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
           gridTemplateColumns: "56px 1fr 56px",
         }}
       >
-        <IconButton
-          color="inherit"
+        <BarIconButton
           aria-label="Open navigation menu"
           onClick={() => find(Navigator).setDrawer(true)}
           sx={{ justifySelf: "center" }}
         >
           <Menu />
-        </IconButton>
+        </BarIconButton>
         <Typography variant="h6" component="h1" noWrap align="center" dir="ltr">
           {title}
         </Typography>
@@ -49,4 +56,9 @@ function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
       </Toolbar>
     </AppBar>
   );
+}
+
+function OfferedUpdate({ offer }: { offer: UpdateOffer }) {
+  useController(offer);
+  return offer.waiting ? <updatePrompt.View offer={offer} /> : null;
 }

@@ -37,7 +37,7 @@ describe("first load", () => {
     "src/screen/vocabulary/vocablist.tsx",
     "src/screen/list.tsx",
     "src/screen/reader/single.tsx",
-    "node_modules/@tanstack/virtual-core/dist/esm/index.js",
+    "src/update/updatePrompt.tsx",
   ])("leaves %s to a later chunk", (module) => {
     expect(firstModules()).not.toContain(module);
     expect(laterModules()).toContain(module);

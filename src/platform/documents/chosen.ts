@@ -1,5 +1,5 @@
 import type { Documents } from "./documents";
-import { IndexedDbDocuments, type WriteFence } from "./indexedDb";
+import type { WriteFence } from "./indexedDb";
 import { OpfsDocuments } from "./opfs";
 
 /** Neither storage the browser backends use can be had here. */
@@ -83,6 +83,8 @@ export async function chooseBackend(choice: Choice = {}): Promise<Documents> {
   const privateFiles = await OpfsDocuments.open(choice.worker, choice.readAhead);
   if (privateFiles) return privateFiles;
   try {
+    // Fetched only where the private file system fails, so that other starts never load it.
+    const { IndexedDbDocuments } = await import("./indexedDb");
     return await IndexedDbDocuments.open(undefined, choice.fence);
   } catch (error) {
     throw new StorageUnavailable("This browser has neither a private file system nor IndexedDB", {
