@@ -13,6 +13,7 @@ import type { Library, ListKind } from "./library";
 import type { ReadAloud } from "./readAloud";
 import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
+import { slices } from "./taskSlices";
 
 /** Start-up states, in the order a run passes them. */
 export enum downloadStep {
@@ -270,6 +271,8 @@ export class Startup {
             app.notify();
           }
         : undefined,
+      // Short tasks, so that the splash's frames and the worker's answers are not held back.
+      slices(),
     );
   }
 
