@@ -194,8 +194,18 @@ export class Startup {
 
   private async listVoices(): Promise<void> {
     const app = this.app;
-    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
-    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+    // An engine may list thousands of voices: copied in short tasks, and shown all at once.
+    const pace = slices();
+    const voices: Map<string, string>[] = [];
+    for (const voice of await app.readAloud.listVoices()) {
+      voices.push(new Map(voice));
+      const wait = pace();
+      if (wait) await wait;
+    }
+    const tags = await app.readAloud.listLanguages();
+    await pace();
+    for (const voice of voices) app.voices.push(voice);
+    for (const tag of tags) app.accents.push(tag);
     this.voicesKnown = true;
     app.notify();
   }
