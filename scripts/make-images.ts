@@ -694,7 +694,9 @@ function optimisedJpeg(jpeg: Buffer): Buffer {
   try {
     return execFileSync("jpegtran", ["-copy", "none", "-optimize"], { input: jpeg, maxBuffer: 64 << 20 });
   } catch (error) {
-    throw new Error(`jpegtran is needed to write background.jpg (apt-get install libjpeg-turbo-progs): ${error}`);
+    throw new Error(
+      `jpegtran is needed to write background.jpg (apt-get install libjpeg-turbo-progs): ${error}`,
+    );
   }
 }
 
