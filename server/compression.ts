@@ -15,7 +15,7 @@ const SMALLEST = 1024;
 // Past this size the strongest settings take minutes (a large catalogue): a quicker level does.
 const LARGE = 8 * 1024 * 1024;
 // Past this size the strongest settings take seconds (brotli's best takes about 3 s a megabyte):
-// until they are done, answers carry a quick level, so that the first visitor after a start or an
+// until they are done, answers carry a quicker level, so that the first visitor after a start or an
 // edit of the catalogue does not wait for them.
 const SLOW = 512 * 1024;
 
@@ -43,15 +43,20 @@ function chooseEncoding(accept: string | undefined): Encoding | undefined {
   return undefined;
 }
 
-function compress(data: Buffer, encoding: Encoding, quick: boolean): Promise<Buffer> {
+// The levels: the best; one for the largest files, where the best would take minutes; and one
+// quick enough (brotli 9: about 0.15 s a megabyte, 10 % larger than the best) to answer with
+// while the best is made.
+type Level = "best" | "large" | "meanwhile";
+
+function compress(data: Buffer, encoding: Encoding, level: Level): Promise<Buffer> {
   return encoding === "br"
     ? brotli(data, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: quick ? 5 : 11,
+          [constants.BROTLI_PARAM_QUALITY]: { best: 11, large: 5, meanwhile: 9 }[level],
           [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
         },
       })
-    : gzipped(data, { level: quick ? 6 : 9 });
+    : gzipped(data, { level: level === "best" ? 9 : 6 });
 }
 
 function packing(key: string, data: Buffer, make: () => Promise<Buffer>): Packing {
@@ -73,9 +78,11 @@ function packing(key: string, data: Buffer, make: () => Promise<Buffer>): Packin
 /** The file compressed for `encoding`; `waitForBest` waits for the strongest settings however long they take. */
 function pack(file: string, data: Buffer, encoding: Encoding, waitForBest = false): Promise<Buffer> {
   const large = data.length > LARGE;
-  const best = packing(`${encoding}\0${file}`, data, () => compress(data, encoding, large));
+  const best = packing(`${encoding}\0${file}`, data, () =>
+    compress(data, encoding, large ? "large" : "best"),
+  );
   if (waitForBest || best.done || large || data.length <= SLOW) return best.packed;
-  return packing(`quick\0${encoding}\0${file}`, data, () => compress(data, encoding, true)).packed;
+  return packing(`meanwhile\0${encoding}\0${file}`, data, () => compress(data, encoding, "meanwhile")).packed;
 }
 
 /** Compresses every file under `root` that a request could want compressed, ahead of the first. */
