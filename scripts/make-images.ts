@@ -1,5 +1,6 @@
 // Draws the packaged pictures: the splash background, the two drawer logos and the app icons.
 // `npx tsx scripts/make-images.ts` writes them to public/assets/images; every run gives the same bytes.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { encode as encodeJpeg } from "jpeg-js";
@@ -683,7 +684,20 @@ function background(width: number, height: number): Buffer {
       out[i * 4 + 3] = 255;
     }
   }
-  return encodeJpeg({ data: out, width, height }, 80).data;
+  return optimisedJpeg(encodeJpeg({ data: out, width, height }, 80).data);
+}
+
+// The encoder writes the standard Huffman tables; tables fitted to the picture take about 30 % off
+// its bytes, which a first start fetches before its splash can show, and leave every pixel as it
+// was. Debian's libjpeg-turbo-progs has jpegtran.
+function optimisedJpeg(jpeg: Buffer): Buffer {
+  try {
+    return execFileSync("jpegtran", ["-copy", "none", "-optimize"], { input: jpeg, maxBuffer: 64 << 20 });
+  } catch (error) {
+    throw new Error(
+      `jpegtran is needed to write background.jpg (apt-get install libjpeg-turbo-progs): ${error}`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------- output

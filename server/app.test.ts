@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { catalogueJson, generateCatalogue } from "../support/catalogueGenerator";
 import { closeServer, listen } from "../tests/helpers/loopback";
 import { CATALOGUE_PATH, createAppServer, pageHeaders, type ServerOptions } from "./app";
 
@@ -134,6 +135,22 @@ describe("app server", () => {
       expect(unpack(packed.body).toString()).toBe(catalogue);
     }
   });
+
+  it("answers a large catalogue at once with a quick compression, and with the best once it is made", async () => {
+    // About 600 kB: the best brotli takes seconds over it.
+    const catalogue = catalogueJson(generateCatalogue(150, { seed: 3 }));
+    await writeFile(join(dir, "stories.json"), catalogue);
+    const ask = () => raw(httpGet, base + CATALOGUE_PATH, { "accept-encoding": "br" });
+    const first = await ask();
+    expect(brotliDecompressSync(first.body).toString()).toBe(catalogue);
+    let later = first;
+    for (let tries = 0; later.body.length >= first.body.length && tries < 300; tries++) {
+      await new Promise((settle) => setTimeout(settle, 100));
+      later = await ask();
+    }
+    expect(later.body.length).toBeLessThan(first.body.length);
+    expect(brotliDecompressSync(later.body).toString()).toBe(catalogue);
+  }, 40_000);
 
   it("reads and checks a catalogue that has not changed once, however many ask at once", async () => {
     const file = join(dir, "stories.json");

@@ -1,9 +1,5 @@
 // First, so that what it asks for is on its way while the rest of the entry is evaluated.
 import "./target/early";
-import "@fontsource/roboto/300.css";
-import "@fontsource/roboto/400.css";
-import "@fontsource/roboto/500.css";
-import "@fontsource/roboto/700.css";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
@@ -117,6 +113,9 @@ function firstScreenDue(navigator: Navigator, manager: Manager): Promise<void> {
   });
 }
 
+// Asked for at once; the first render waits for it, so that no screen of ours draws without it.
+const fonts = import("./fonts").catch(() => undefined);
+
 async function start(): Promise<void> {
   setPlatform(targetPlatform());
   const system = platform().system;
@@ -132,6 +131,7 @@ async function start(): Promise<void> {
   setTimeout(() => void prefetchScreens().catch(() => undefined), 0);
   connectTarget(navigator);
   await Promise.all([
+    fonts,
     isRightToLeft(system.locale()) ? loadRtlCache().catch(() => undefined) : undefined,
     firstScreenDue(navigator, manager).then(() =>
       preloadScreen(navigator.current.name).catch(() => undefined),

@@ -28,10 +28,17 @@ export function tagParts(tag: string): { language: string; region: string | unde
   };
 }
 
+// An engine may list thousands of voices over a few hundred tags, and the voice rule and the
+// settings dialog read every voice's tag: each tag is parsed once.
+const regions = new Map<string, string | undefined>();
+
 /** The region of an English language tag (GB for en-GB-x-rp); undefined for another language or no region. */
 export function englishRegion(tag: string): string | undefined {
+  if (regions.has(tag)) return regions.get(tag);
   const { language, region } = tagParts(tag);
-  return language === "en" ? region : undefined;
+  const english = language === "en" ? region : undefined;
+  regions.set(tag, english);
+  return english;
 }
 
 /** The region of the last English tag that has one; undefined when none has. */

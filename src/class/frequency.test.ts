@@ -86,6 +86,24 @@ describe("the compact form", () => {
     expect([list.size, list.wordAt(3), list.has("a"), list.has("an")]).toEqual([4, "the", true, false]);
   });
 
+  it("builds its table a share at a time, pausing in between, to the same list", async () => {
+    const words = Array.from({ length: 20_000 }, (_, i) => `w${i}`);
+    let pauses = 0;
+    const list = await FrequencyList.parseInSlices(words.join(" "), "2 3", () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThan(1);
+    expect([list.size, list.rankOf("w0"), list.rankOf("w19999"), list.askable(2), list.askable(5)]).toEqual([
+      20_000,
+      1,
+      20_000,
+      false,
+      false,
+    ]);
+    expect(words.every((word, i) => list.rankOf(word) === i + 1)).toBe(true);
+  });
+
   it("reads the gaps between unasked ranks", () => {
     const list = FrequencyList.parse("a b c d e f g h i j k l", "2 3 7");
     expect(list.words.map((_, i) => list.askable(i + 1))).toEqual([

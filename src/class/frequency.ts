@@ -1,3 +1,5 @@
+import { slices } from "./taskSlices";
+
 /** The name a frequency list's ranks are stored under. */
 export const FREQUENCY_LIST = "subtlex";
 
@@ -18,43 +20,34 @@ export class FrequencyList {
   private readonly slots: Uint32Array;
   private readonly unasked: Uint8Array;
 
-  /** `words` in rank order, lower case, or joined by blanks; `unasked` the ranks a vocabulary check never asks. */
-  constructor(words: readonly string[] | string, unasked: Iterable<number> = []) {
+  /**
+   * `words` in rank order, lower case, or joined by blanks; `unasked` the ranks a vocabulary check
+   * never asks; `index` the word starts and rank table of `parseInSlices`, made beforehand.
+   */
+  constructor(words: readonly string[] | string, unasked: Iterable<number> = [], index?: WordIndex) {
     this.text = typeof words === "string" ? words : words.join(" ");
-    const text = this.text;
-    const size = typeof words === "string" ? countBlanks(text) + 1 : words.length;
-    this.starts = new Uint32Array(size + 1);
-    for (let rank = 1, at = 0; rank <= size; rank++) {
-      const blank = text.indexOf(" ", at);
-      at = blank < 0 ? text.length + 1 : blank + 1;
-      this.starts[rank] = at;
-    }
-    let slots = 1;
-    while (slots < size * 1.5) slots *= 2;
-    this.slots = new Uint32Array(slots);
-    const mask = slots - 1;
-    for (let rank = 1; rank <= size; rank++) {
-      const from = this.starts[rank - 1]!;
-      const to = this.starts[rank]! - 1;
-      let slot = hashOf(text, from, to) & mask;
-      // A word listed twice keeps its first, better rank.
-      while (this.slots[slot] !== 0 && !this.holds(this.slots[slot]!, text, from, to))
-        slot = (slot + 1) & mask;
-      if (this.slots[slot] === 0) this.slots[slot] = rank;
-    }
+    const size = typeof words === "string" ? countBlanks(this.text) + 1 : words.length;
+    ({ starts: this.starts, slots: this.slots } = index ?? finish(indexing(this.text, size)));
     this.unasked = new Uint8Array(size + 1);
     for (const rank of unasked) if (rank >= 1 && rank <= size) this.unasked[rank] = 1;
   }
 
   /** From the build's compact module: blank-joined words and base-36 gaps between unasked ranks. */
   static parse(words: string, unaskedGaps: string): FrequencyList {
-    const unasked: number[] = [];
-    let rank = 0;
-    for (const gap of unaskedGaps === "" ? [] : unaskedGaps.split(" ")) {
-      rank += Number.parseInt(gap, 36);
-      unasked.push(rank);
+    return new FrequencyList(words, unaskedRanks(unaskedGaps));
+  }
+
+  /** `parse`, its table built a share at a time, with `pace`'s wait (if any) between the shares. */
+  static async parseInSlices(
+    words: string,
+    unaskedGaps: string,
+    pace: () => Promise<void> | undefined,
+  ): Promise<FrequencyList> {
+    const steps = indexing(words, countBlanks(words) + 1);
+    for (let step = steps.next(); ; step = steps.next()) {
+      if (step.done) return new FrequencyList(words, unaskedRanks(unaskedGaps), step.value);
+      await pace();
     }
-    return new FrequencyList(words, unasked);
   }
 
   get size(): number {
@@ -102,14 +95,78 @@ export class FrequencyList {
     }
   }
 
-  // Whether the word of `rank` is `text` from `from` up to `to`.
   private holds(rank: number, text: string, from: number, to: number): boolean {
-    const start = this.starts[rank - 1]!;
-    if (this.starts[rank]! - 1 - start !== to - from) return false;
-    for (let k = 0; k < to - from; k++)
-      if (this.text.charCodeAt(start + k) !== text.charCodeAt(from + k)) return false;
-    return true;
+    return holds(this.text, this.starts, rank, text, from, to);
   }
+}
+
+/** Where each word starts, and the hash table of ranks. */
+interface WordIndex {
+  starts: Uint32Array;
+  slots: Uint32Array;
+}
+
+// Words indexed between two pauses of `indexing`.
+const INDEX_SHARE = 8192;
+
+// Builds the index of `size` blank-joined words, pausing after each share of them.
+function* indexing(text: string, size: number): Generator<void, WordIndex> {
+  // Where the word of rank r starts is starts[r - 1]; starts[size] is one past the end.
+  const starts = new Uint32Array(size + 1);
+  for (let rank = 1, at = 0; rank <= size; rank++) {
+    const blank = text.indexOf(" ", at);
+    at = blank < 0 ? text.length + 1 : blank + 1;
+    starts[rank] = at;
+    if (rank % INDEX_SHARE === 0) yield;
+  }
+  // Open addressing by the words' hashes: the rank of a word in its slot, 0 for an empty slot.
+  let count = 1;
+  while (count < size * 1.5) count *= 2;
+  const slots = new Uint32Array(count);
+  const mask = count - 1;
+  for (let rank = 1; rank <= size; rank++) {
+    const from = starts[rank - 1]!;
+    const to = starts[rank]! - 1;
+    let slot = hashOf(text, from, to) & mask;
+    // A word listed twice keeps its first, better rank.
+    while (slots[slot] !== 0 && !holds(text, starts, slots[slot]!, text, from, to)) slot = (slot + 1) & mask;
+    if (slots[slot] === 0) slots[slot] = rank;
+    if (rank % INDEX_SHARE === 0) yield;
+  }
+  return { starts, slots };
+}
+
+function finish<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+// Whether the word of `rank` in `words` is `text` from `from` up to `to`.
+function holds(
+  words: string,
+  starts: Uint32Array,
+  rank: number,
+  text: string,
+  from: number,
+  to: number,
+): boolean {
+  const start = starts[rank - 1]!;
+  if (starts[rank]! - 1 - start !== to - from) return false;
+  for (let k = 0; k < to - from; k++)
+    if (words.charCodeAt(start + k) !== text.charCodeAt(from + k)) return false;
+  return true;
+}
+
+function unaskedRanks(gaps: string): number[] {
+  const unasked: number[] = [];
+  let rank = 0;
+  for (const gap of gaps === "" ? [] : gaps.split(" ")) {
+    rank += Number.parseInt(gap, 36);
+    unasked.push(rank);
+  }
+  return unasked;
 }
 
 function countBlanks(text: string): number {
@@ -133,7 +190,7 @@ let loading: Promise<FrequencyList> | undefined;
  */
 export function frequencyList(): Promise<FrequencyList> {
   loading ??= import("virtual:word-ranks").then((module) =>
-    FrequencyList.parse(module.words, module.unasked),
+    FrequencyList.parseInSlices(module.words, module.unasked, slices()),
   );
   loading.catch(() => {
     loading = undefined;

@@ -13,6 +13,7 @@ import type { Library, ListKind } from "./library";
 import type { ReadAloud } from "./readAloud";
 import { initialOptions } from "./settings";
 import { startupLimits, startupNotes } from "./startupLimits";
+import { slices } from "./taskSlices";
 
 /** Start-up states, in the order a run passes them. */
 export enum downloadStep {
@@ -193,8 +194,18 @@ export class Startup {
 
   private async listVoices(): Promise<void> {
     const app = this.app;
-    for (const voice of await app.readAloud.listVoices()) app.voices.push(new Map(voice));
-    for (const tag of await app.readAloud.listLanguages()) app.accents.push(tag);
+    // An engine may list thousands of voices: copied in short tasks, and shown all at once.
+    const pace = slices();
+    const voices: Map<string, string>[] = [];
+    for (const voice of await app.readAloud.listVoices()) {
+      voices.push(new Map(voice));
+      const wait = pace();
+      if (wait) await wait;
+    }
+    const tags = await app.readAloud.listLanguages();
+    await pace();
+    for (const voice of voices) app.voices.push(voice);
+    for (const tag of tags) app.accents.push(tag);
     this.voicesKnown = true;
     app.notify();
   }
@@ -270,6 +281,8 @@ export class Startup {
             app.notify();
           }
         : undefined,
+      // Short tasks, so that the splash's frames and the worker's answers are not held back.
+      slices(),
     );
   }
 

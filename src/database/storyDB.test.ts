@@ -84,6 +84,30 @@ describe("StoryDB writes", () => {
   });
 });
 
+describe("StoryDB.insertMissing", () => {
+  it("hands nothing on while a wait asked for between entries lasts, and stores the same in the end", async () => {
+    const db = new StoryDB();
+    const catalogue = ["Fox", "Ant", "Fox", "Owl"].map((name) => story(name, "fables"));
+    let resume: () => void = () => undefined;
+    const asked: number[] = [];
+    const pace = () => {
+      asked.push(asked.length + 1);
+      if (asked.length !== 2) return undefined;
+      return new Promise<void>((done) => {
+        resume = done;
+      });
+    };
+    const syncing = db.insertMissing(catalogue, new Set(), undefined, pace);
+    await new Promise((settle) => setTimeout(settle, 50));
+    // Paused after the second new name: the third entry is not yet taken up.
+    expect(asked).toEqual([1, 2]);
+    resume();
+    await syncing;
+    expect(asked).toEqual([1, 2, 3]);
+    expect(names(await new StoryDB().getAll())).toEqual(["Fox", "Ant", "Owl"]);
+  });
+});
+
 describe("StoryDB.makeLowerAll", () => {
   it("lowers names and categories after removing ' Stories'", async () => {
     const db = await stored(

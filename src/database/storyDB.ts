@@ -27,12 +27,14 @@ export class StoryDB extends RecordStore<Story> {
    * adding the names it meets to `names`; `taken` is told of each entry, the k-th of n, as it is
    * taken up. Each insert is handed to the storage as soon as the one before it has been, so that
    * the backend writes them while the next are sent, and none is handed on after a failure is
-   * known; each story is stored once its bytes are written. Fails with the first failure.
+   * known; each story is stored once its bytes are written. Fails with the first failure. `pace`,
+   * asked after each entry, may answer a wait that lets other work in before the next entry.
    */
   async insertMissing(
     stories: readonly Story[],
     names: Set<string>,
     taken?: (k: number, n: number) => void,
+    pace?: () => Promise<void> | undefined,
   ): Promise<void> {
     const stored: Promise<number>[] = [];
     let failed = false;
@@ -47,6 +49,8 @@ export class StoryDB extends RecordStore<Story> {
       const insert = await this.addHanded(story);
       insert.stored.catch(failure);
       stored.push(insert.stored);
+      const wait = pace?.();
+      if (wait) await wait;
     }
     for (const insert of stored) await insert;
   }

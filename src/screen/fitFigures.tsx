@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { DisplaySettings, type ListOrder } from "../class/displaySettings";
 import { type Fit, fitsOf, newWordsLabel, sortByFit } from "../class/storyFit";
+import { slices } from "../class/taskSlices";
 import { WordLevels } from "../class/wordLevels";
 import type { Story } from "../models/story";
 import type { OwnText } from "../models/text";
@@ -14,16 +15,8 @@ import { whenIdle } from "../widgets/whenIdle";
 
 const noop = () => undefined;
 
-/** Work done before the list gets a frame in, while the texts are first profiled. */
-const SLICE_MS = 8;
-const BATCH = 8;
-
-const nextTask = () =>
-  new Promise<void>((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(null);
-  });
+/** Texts profiled between two looks at the clock; one text can take a millisecond on a phone. */
+const BATCH = 2;
 
 // The fits of all items, worked out a slice at a time so that a long list keeps scrolling while
 // its texts are profiled the first time; undefined when `live` turned false meanwhile.
@@ -33,17 +26,16 @@ async function fitsInSlices<T extends Story | OwnText>(
   live: () => boolean,
 ): Promise<Map<T, Fit> | undefined> {
   const all = new Map<T, Fit>();
-  let at = 0;
-  while (at < items.length) {
-    const began = performance.now();
-    do {
-      for (const [item, fit] of await fitsOf(items.slice(at, at + BATCH), levels)) all.set(item, fit);
-      at += BATCH;
-    } while (at < items.length && performance.now() - began < SLICE_MS);
-    if (!live()) return undefined;
-    if (at < items.length) await nextTask();
+  const pace = slices();
+  for (let at = 0; at < items.length; at += BATCH) {
+    for (const [item, fit] of await fitsOf(items.slice(at, at + BATCH), levels)) all.set(item, fit);
+    const wait = pace();
+    if (wait) {
+      await wait;
+      if (!live()) return undefined;
+    }
   }
-  return all;
+  return live() ? all : undefined;
 }
 
 /** Whether the list shows its figures and order: levels on, and the settings read. */

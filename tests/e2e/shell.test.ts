@@ -185,7 +185,7 @@ test.describe("installable app", () => {
     );
     for (const file of [
       /\/assets\/index-[\w-]{8}\.js$/,
-      /\/assets\/index-[\w-]{8}\.css$/,
+      /\/assets\/fonts-[\w-]{8}\.css$/,
       /\/assets\/opfsWorker-[\w-]{8}\.js$/,
     ])
       expect(kept.some((url) => file.test(url))).toBe(true);
