@@ -39,7 +39,8 @@ export function useLevelsShown(): boolean {
 
 /** Whether the levels have been read, so that a screen does not show every word New first. */
 export function useLevelsLoaded(levels: WordLevels): boolean {
-  const [loaded, setLoaded] = useState(false);
+  // Already read: drawn so at once, not first as waiting and again a moment later.
+  const [loaded, setLoaded] = useState(() => levels.loaded);
   useEffect(() => {
     let open = true;
     void levels.load().then(() => open && setLoaded(true), noop);
