@@ -6,7 +6,7 @@ import { Box, IconButton, Typography } from "@mui/material";
 import { useEffect, useReducer, useState } from "react";
 import type { TranslationDialogModel } from "../../class/actions/lookup";
 import { EntryState, type StarToggle } from "../../class/actions/star";
-import { pronounce } from "../../class/pronunciation";
+import { dictionaryKey, pronounce } from "../../class/pronunciation";
 import { type DialogLook, Navigator } from "../../navigation/navigator";
 import { DialogFrame } from "../../navigation/overlays";
 import { find } from "../../state/registry";
@@ -45,6 +45,15 @@ const LOOK: DialogLook = { corners: "75px 0 75px 0" };
 
 const FONT = "Roboto";
 
+// Laid out but never seen, hit or read out: the layout is what makes the fonts ready for its lines.
+const OUT_OF_SIGHT = {
+  position: "fixed",
+  inset: 0,
+  visibility: "hidden",
+  pointerEvents: "none",
+  contain: "strict",
+} as const;
+
 const REHEARSED_STAR = { state: EntryState.NotSaved, busy: false, toggle: () => Promise.resolve() };
 
 /**
@@ -57,10 +66,12 @@ export function TranslationDialogAhead() {
   // Transliterations and pronunciations take the font's extended Latin, which nothing else on the
   // reader may have asked for; once it arrives, every word of the story would be laid out anew.
   useEffect(() => void document.fonts?.load(`400 16px ${FONT}`, "ɜ").catch(() => undefined), []);
+  // The dictionary's key takes a pattern of letter classes, slow to build the first time it runs.
+  useEffect(() => void dictionaryKey("word"), []);
   // Gone once drawn: what it leaves behind is in the style sheets and the engine.
   if (drawn) return null;
   return (
-    <div hidden ref={setHost}>
+    <div ref={setHost} style={OUT_OF_SIGHT}>
       {host && (
         <DialogFrame label={LABEL} look={LOOK} ahead={host}>
           <TranslationDialog
