@@ -147,16 +147,20 @@ describe("NavigatorView", () => {
   });
 });
 
+const built = vi.fn();
+
+function Counted() {
+  built();
+  return <p>list</p>;
+}
+
+const COUNTED: ScreenTable = { ...SCREENS, ListPage: () => <Counted /> };
+
 describe("NavigatorView and what lies over the screen", () => {
   it("leaves the screen as it is while a dialog, the drawer or a snackbar comes and goes", () => {
     resetRegistry();
     const nav = put(Navigator, new Navigator("ListPage"));
-    const built = vi.fn();
-    function Counted() {
-      built();
-      return <p>list</p>;
-    }
-    render(<NavigatorView screens={{ ...SCREENS, ListPage: () => <Counted /> }} />);
+    render(<NavigatorView screens={COUNTED} />);
     act(() => {
       void nav.showDialog(() => <p>dialog</p>, "Dialog");
     });
