@@ -310,9 +310,10 @@ async function closedPort(): Promise<number> {
 }
 
 describe("translation dialog drawn ahead", () => {
-  it("leaves nothing behind, takes no focus, hides nothing and counts no lookup; a real one then opens as before", async () => {
+  it("leaves nothing behind, takes no focus, hides nothing, reads and counts nothing; a real one then opens as before", async () => {
     const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
     const lookedUp = vi.spyOn(find(WordLevels), "lookedUp");
+    const read = vi.spyOn(find(WordLevels), "load");
     const reader = (ahead: boolean) => (
       <>
         <button type="button">reading</button>
@@ -339,6 +340,7 @@ describe("translation dialog drawn ahead", () => {
     expect(document.activeElement).toBe(reading);
     expect(hidden).toBe(false);
     expect(lookedUp).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
     cleanup();
 
     await openDialog("Hello", { app });

@@ -117,7 +117,7 @@ function TranslationDialog(props: {
   star: StarToggle;
   speak: () => void;
   close: () => void;
-  /** Drawn ahead of a lookup: the word is not counted as looked up. */
+  /** Drawn ahead of a lookup: nothing is read or counted for the word. */
   ahead?: boolean;
 }) {
   const {
@@ -211,7 +211,7 @@ function TranslationDialog(props: {
           {saved ? <Star /> : <StarBorder />}
         </IconButton>
       </Box>
-      {!sentenceMode && <LevelChoices word={text} counted={!ahead} />}
+      {!sentenceMode && <LevelChoices word={text} live={!ahead} />}
     </Box>
   );
 }
