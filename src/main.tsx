@@ -25,7 +25,7 @@ import {
 import { buildShowDialog } from "./screen/reader/translationDialogLoader";
 import { Splash } from "./screen/splash";
 import { find } from "./state/registry";
-import { useController } from "./state/useController";
+import { useSelected } from "./state/useSelected";
 import { connectTarget, splashDrawn, TargetShell, targetPlatform } from "./target/web";
 import { appTheme, isRightToLeft } from "./theme";
 
@@ -54,11 +54,12 @@ async function loadRtlCache(): Promise<void> {
 
 /** The application shell: title, the two themes, the text direction of the device language. */
 export function MyApp() {
-  const navigator = useController(find(Navigator));
+  // The theme alone: a dialog or the drawer opening leaves the shell as it is.
+  const themeMode = useSelected(find(Navigator), (n) => n.themeMode);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const locale = platform().system.locale();
   const direction = isRightToLeft(locale) ? "rtl" : "ltr";
-  const dark = navigator.themeMode === "system" ? systemDark : navigator.themeMode === "dark";
+  const dark = themeMode === "system" ? systemDark : themeMode === "dark";
   const theme = useMemo(() => appTheme(dark, direction), [dark, direction]);
 
   useEffect(() => {

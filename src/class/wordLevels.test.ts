@@ -39,6 +39,15 @@ async function starAndSettle(levels: WordLevels, vocabulary: string): Promise<nu
 }
 
 describe("word levels", () => {
+  it("tell a screen drawn later that they are read, and not before", async () => {
+    const levels = new WordLevels({ frequency: async () => list });
+    made.push(levels);
+    const reading = levels.load();
+    expect(levels.loaded).toBe(false);
+    await reading;
+    expect(levels.loaded).toBe(true);
+  });
+
   it("are kept per form: lower case, without the punctuation around the word", async () => {
     const levels = await open();
     await levels.setLevel('"Fox,', Level.Learning3);

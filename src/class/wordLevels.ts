@@ -49,6 +49,7 @@ export class WordLevels extends Controller {
   /** Forms of the word lists asked for, so that asking again is a lookup per word. */
   private readonly forms = new WeakMap<readonly ShownWord[], string[]>();
   private loading: Promise<void> | undefined;
+  private readDone = false;
   private unwatch: (() => void) | undefined;
 
   constructor(sources: WordLevelSources = {}) {
@@ -72,11 +73,21 @@ export class WordLevels extends Controller {
       const text = markText(vocabulary);
       if (text !== undefined) void this.starred(wordForm(text)).catch(noop);
     });
-    this.loading ??= this.read().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
+    this.loading ??= this.read().then(
+      () => {
+        this.readDone = true;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
+  }
+
+  /** Whether a `load` has finished, so that a screen drawn after it need not wait for it again. */
+  get loaded(): boolean {
+    return this.readDone;
   }
 
   private async read(): Promise<void> {

@@ -146,3 +146,31 @@ describe("NavigatorView", () => {
     await waitFor(() => expect(screen.queryByText("first screen")).toBeNull());
   });
 });
+
+const built = vi.fn();
+
+function Counted() {
+  built();
+  return <p>list</p>;
+}
+
+const COUNTED: ScreenTable = { ...SCREENS, ListPage: () => <Counted /> };
+
+describe("NavigatorView and what lies over the screen", () => {
+  it("leaves the screen as it is while a dialog, the drawer or a snackbar comes and goes", () => {
+    resetRegistry();
+    const nav = put(Navigator, new Navigator("ListPage"));
+    render(<NavigatorView screens={COUNTED} />);
+    act(() => {
+      void nav.showDialog(() => <p>dialog</p>, "Dialog");
+    });
+    act(() => nav.setDrawer(true));
+    act(() => nav.back());
+    act(() => nav.back());
+    act(() => nav.showSnackbar("Saved", "", 1000));
+    expect(built).toHaveBeenCalledOnce();
+    act(() => nav.push("VocabList"));
+    act(() => nav.back());
+    expect(built).toHaveBeenCalledTimes(2);
+  });
+});

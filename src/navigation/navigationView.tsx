@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -66,6 +67,9 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
     scrollLike(screen, still);
   }, []);
   const release = useCallback(() => under.current?.replaceChildren(), []);
+  // The navigator changes with each dialog, the drawer and the snackbar too: the screen beneath
+  // is built anew only for a route of its own, so that opening a dialog leaves it as it is.
+  const content = useMemo(() => screens[route.name](), [screens, route]);
   return (
     <PreloadContext.Provider value={preload ?? noPreload}>
       <div ref={under} />
@@ -77,7 +81,7 @@ export function NavigatorView({ screens, preload }: { screens: ScreenTable; prel
         onShown={release}
         onGone={keep}
       >
-        {screens[route.name]()}
+        {content}
       </ScreenLayer>
       <Overlays navigator={navigator} />
     </PreloadContext.Provider>

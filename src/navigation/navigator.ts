@@ -25,11 +25,18 @@ export type Route = {
 /** What a dialog shows; the shell renders it, handing it the function that closes the dialog. */
 export type DialogContent = (close: (result?: unknown) => void) => unknown;
 
+/** How a dialog's surface differs from the others'. */
+export interface DialogLook {
+  /** Its corners' radii, as CSS `border-radius` gives them, kept as they are in either direction. */
+  readonly corners?: string;
+}
+
 export interface OpenDialog {
   readonly id: number;
   readonly content: DialogContent;
   /** The dialog's accessible name. */
   readonly label: string | undefined;
+  readonly look?: DialogLook;
   readonly close: (result?: unknown) => void;
 }
 
@@ -188,7 +195,11 @@ export class Navigator extends Controller {
    * Opens a modal dialog named `label` for assistive technology; completes with the result it was
    * closed with once it has closed.
    */
-  showDialog<T = undefined>(content: DialogContent, label?: string): Promise<T | undefined> {
+  showDialog<T = undefined>(
+    content: DialogContent,
+    label?: string,
+    look?: DialogLook,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -200,7 +211,7 @@ export class Navigator extends Controller {
         this.notify();
         resolve(result as T | undefined);
       };
-      this.dialogs.push({ id, content, label, close });
+      this.dialogs.push({ id, content, label, close, ...(look && { look }) });
       this.notify();
     });
   }

@@ -101,11 +101,10 @@ export class WordLookup {
       const text = lookupText(word, s.sentences, sentenceMode);
       const origin = this.originOf(word);
       const url = translateUrl(text, s.options.to, sentenceMode);
-      // The store is asked while the request is on its way: neither waits for the other.
-      const [favourites, { body, contentType }] = await Promise.all([
-        s.favouriteDB.find(text),
-        fetchTranslation(url, this.kept.fetch),
-      ]);
+      // The request goes out first and the store is asked while it is on its way: neither waits
+      // for the other.
+      const answer = fetchTranslation(url, this.kept.fetch);
+      const [favourites, { body, contentType }] = await Promise.all([s.favouriteDB.find(text), answer]);
       s.favourites = favourites;
       lease = s.readAloud.hold();
       await lease.stop();

@@ -26,12 +26,12 @@ const compact = { px: "6px", py: "3px", fontSize: "0.75rem", textTransform: "non
  * story shows it. The lookup itself counts as a tap on the word. While a write is under way further
  * choices are ignored; a write that fails leaves the stored level showing and says so.
  */
-export function LevelChoices({ word }: { word: string }) {
+export function LevelChoices({ word, live = true }: { word: string; live?: boolean }) {
   const levels = useController(find(WordLevels));
   const settings = useController(find(DisplaySettings));
-  const loaded = useLevelsLoaded(levels);
+  const loaded = useLevelsLoaded(levels, live);
   const [pending, setPending] = useState<Level>();
-  useEffect(() => levels.lookedUp(word), [levels, word]);
+  useEffect(() => (live ? levels.lookedUp(word) : undefined), [levels, word, live]);
 
   if (!settings.ready || !settings.showLevels || wordForm(word) === "") return null;
 

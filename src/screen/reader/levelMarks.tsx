@@ -38,15 +38,17 @@ export function useLevelsShown(): boolean {
 }
 
 /** Whether the levels have been read, so that a screen does not show every word New first. */
-export function useLevelsLoaded(levels: WordLevels): boolean {
-  const [loaded, setLoaded] = useState(false);
+export function useLevelsLoaded(levels: WordLevels, read = true): boolean {
+  // Already read: drawn so at once, not first as waiting and again a moment later.
+  const [loaded, setLoaded] = useState(() => levels.loaded);
   useEffect(() => {
+    if (!read) return;
     let open = true;
     void levels.load().then(() => open && setLoaded(true), noop);
     return () => {
       open = false;
     };
-  }, [levels]);
+  }, [levels, read]);
   return loaded;
 }
 

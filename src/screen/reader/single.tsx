@@ -34,7 +34,7 @@ import { markStoppedPlace, placeStyle, showPlace } from "./readingPlace";
 import { SAVED_LINE_SX, savedWordStyle } from "./savedWordStyle";
 import { buildStoryWords, paragraphsOf, setLettersApart } from "./storyWords";
 import { StripCue } from "./stripCue";
-import { loadTranslationDialog } from "./translationDialogLoader";
+import { TranslationDialogAhead } from "./translationDialogAhead";
 import { WordLayers } from "./wordLayers";
 
 const MENU_HEIGHT = 50;
@@ -72,9 +72,6 @@ export function Single() {
   // A sentence asked for on open stays red until reading (or the sentence sheet) takes over.
   const route = useRoute();
   const focus = useRef(route.name === "Single" ? route.params?.sentence : undefined);
-
-  // Fetched while the story is read, so that the first tap's dialog does not wait for it.
-  useEffect(() => void loadTranslationDialog().catch(() => undefined), []);
 
   useEffect(() => {
     const el = strip.current;
@@ -246,6 +243,7 @@ export function Single() {
       />
       {listening.sheet}
       {storyEnd}
+      <TranslationDialogAhead />
     </div>
   );
 }

@@ -1,12 +1,13 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type App, startApp } from "../../../tests/helpers/appHarness";
 import { nth } from "../../../tests/helpers/elements";
 import { FaultyDocuments } from "../../../tests/helpers/faultyDocuments";
 import { setupTempDocuments } from "../../../tests/helpers/testPlatform";
 import { pronounce } from "../../class/pronunciation";
+import { WordLevels } from "../../class/wordLevels";
 import { ContextDB } from "../../database/contextDB";
 import { FavouriteDB } from "../../database/favouriteDB";
 import { TranslationsDB } from "../../database/translationsDB";
@@ -14,7 +15,8 @@ import type { SentenceContext } from "../../models/context";
 import { Favourite } from "../../models/favourite";
 import { KeptTranslation } from "../../models/keptTranslation";
 import { NavigatorView } from "../../navigation/navigationView";
-import { buildShowDialog } from "./translationDialog";
+import { find } from "../../state/registry";
+import { buildShowDialog, TranslationDialogAhead } from "./translationDialog";
 
 const temp = setupTempDocuments();
 
@@ -306,3 +308,45 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+
+describe("translation dialog drawn ahead", () => {
+  it("leaves nothing behind, takes no focus, hides nothing, reads and counts nothing; a real one then opens as before", async () => {
+    const app = startApp(temp, { holdConnectivity: true, first: "ListPage" });
+    const lookedUp = vi.spyOn(find(WordLevels), "lookedUp");
+    const read = vi.spyOn(find(WordLevels), "load");
+    const reader = (ahead: boolean) => (
+      <>
+        <button type="button">reading</button>
+        {ahead && <TranslationDialogAhead />}
+      </>
+    );
+    const { rerender } = render(reader(false));
+    const reading = screen.getByRole("button", { name: "reading" });
+    reading.focus();
+    let drawn = false;
+    let hidden = false;
+    // Drawn and gone within one render: what shows it is the records of the changes.
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        const added = [...r.addedNodes].filter((n): n is Element => n instanceof Element);
+        drawn ||= added.some((n) => n.querySelector('[role="dialog"]') !== null);
+        hidden ||= r.attributeName === "aria-hidden" && (r.target as Element).contains(reading);
+      }
+    });
+    watch.observe(document.body, { attributes: true, childList: true, subtree: true });
+    rerender(reader(true));
+    await waitFor(() => expect(drawn && document.querySelector('[role="dialog"]') === null).toBe(true));
+    watch.disconnect();
+    expect(document.activeElement).toBe(reading);
+    expect(hidden).toBe(false);
+    expect(lookedUp).not.toHaveBeenCalled();
+    expect(read).not.toHaveBeenCalled();
+    cleanup();
+
+    await openDialog("Hello", { app });
+    const paper = screen.getByRole("dialog", { name: "Translation" });
+    expect(paper.style.borderRadius).toBe("75px 0 75px 0");
+    expect(paper.contains(document.activeElement)).toBe(true);
+    expect(lookedUp).toHaveBeenCalledWith("Hello");
+  });
+});

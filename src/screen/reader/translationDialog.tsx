@@ -2,12 +2,13 @@ import Close from "@mui/icons-material/Close";
 import Star from "@mui/icons-material/Star";
 import StarBorder from "@mui/icons-material/StarBorder";
 import VolumeUp from "@mui/icons-material/VolumeUp";
-import { Box, GlobalStyles, IconButton, Typography } from "@mui/material";
+import { Box, IconButton, Typography } from "@mui/material";
 import { useEffect, useReducer, useState } from "react";
 import type { TranslationDialogModel } from "../../class/actions/lookup";
 import { EntryState, type StarToggle } from "../../class/actions/star";
-import { pronounce } from "../../class/pronunciation";
-import { Navigator } from "../../navigation/navigator";
+import { dictionaryKey, pronounce } from "../../class/pronunciation";
+import { type DialogLook, Navigator } from "../../navigation/navigator";
+import { DialogFrame } from "../../navigation/overlays";
 import { find } from "../../state/registry";
 import { LevelChoices } from "./levelChoices";
 
@@ -31,18 +32,72 @@ export function buildShowDialog(dialog: TranslationDialogModel): Promise<void> {
           close={() => close()}
         />
       ),
-      "Translation",
+      LABEL,
+      LOOK,
     )
     .then(() => undefined);
 }
 
-const FRAME = "translation-dialog";
-// The navigator draws the dialog's surface; this gives the surface of this dialog alone its shape,
-// so that its shadow and colour follow the corners. Through a custom property, which right-to-left
-// styles do not mirror: the rounded corners stay top left and bottom right.
-const frameStyles = {
-  [`.MuiDialog-paper:has(> .${FRAME})`]: { "--corners": "75px 0 75px 0", borderRadius: "var(--corners)" },
-};
+const LABEL = "Translation";
+// The surface itself takes the shape, so that its shadow and colour follow the corners; the
+// rounded ones stay top left and bottom right in either direction.
+const LOOK: DialogLook = { corners: "75px 0 75px 0" };
+
+const FONT = "Roboto";
+
+// Laid out but never seen, hit or read out: the layout is what makes the fonts ready for its lines.
+const OUT_OF_SIGHT = {
+  position: "fixed",
+  inset: 0,
+  visibility: "hidden",
+  pointerEvents: "none",
+  contain: "strict",
+} as const;
+
+const REHEARSED_STAR = { state: EntryState.NotSaved, busy: false, toggle: () => Promise.resolve() };
+
+/**
+ * The dialog drawn once out of sight, with a word of no consequence: a tap's dialog then finds its
+ * styles written (each new style rule has the whole page's style worked out anew) and its code warm.
+ */
+export function TranslationDialogAhead() {
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const [drawn, setDrawn] = useState(false);
+  // Transliterations and pronunciations take the font's extended Latin, which nothing else on the
+  // reader may have asked for; once it arrives, every word of the story would be laid out anew.
+  useEffect(() => void document.fonts?.load(`400 16px ${FONT}`, "ɜ").catch(() => undefined), []);
+  // The dictionary's key takes a pattern of letter classes, slow to build the first time it runs.
+  useEffect(() => void dictionaryKey("word"), []);
+  // Gone once drawn: what it leaves behind is in the style sheets and the engine.
+  if (drawn) return null;
+  return (
+    <div ref={setHost} style={OUT_OF_SIGHT}>
+      {host && (
+        <DialogFrame label={LABEL} look={LOOK} ahead={host}>
+          <TranslationDialog
+            text="word"
+            transliteration={undefined}
+            translation="word"
+            sentenceMode={false}
+            offline={false}
+            pronunciation={undefined}
+            star={REHEARSED_STAR as unknown as StarToggle}
+            speak={() => undefined}
+            close={() => undefined}
+            ahead
+          />
+          <Drawn then={() => setDrawn(true)} />
+        </DialogFrame>
+      )}
+    </div>
+  );
+}
+
+// Calls `then` once it is on the page.
+function Drawn({ then }: { then: () => void }) {
+  useEffect(() => then(), [then]);
+  return null;
+}
 
 const line = { overflowWrap: "anywhere", maxWidth: "100%" } as const;
 
@@ -62,9 +117,21 @@ function TranslationDialog(props: {
   star: StarToggle;
   speak: () => void;
   close: () => void;
+  /** Drawn ahead of a lookup: nothing is read or counted for the word. */
+  ahead?: boolean;
 }) {
-  const { text, transliteration, translation, sentenceMode, offline, pronunciation, star, speak, close } =
-    props;
+  const {
+    text,
+    transliteration,
+    translation,
+    sentenceMode,
+    offline,
+    pronunciation,
+    star,
+    speak,
+    close,
+    ahead,
+  } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ipa = usePronunciation(pronunciation);
   const saved = star.state === EntryState.Saved;
@@ -75,7 +142,6 @@ function TranslationDialog(props: {
 
   return (
     <Box
-      className={FRAME}
       sx={{
         position: "relative",
         p: "30px",
@@ -87,7 +153,6 @@ function TranslationDialog(props: {
         textAlign: "center",
       }}
     >
-      <GlobalStyles styles={frameStyles} />
       {/* In the square corner, inside the frame's spacing: the rounded ones stay where they are in
           both directions, so this one is set by its physical side. */}
       <IconButton
@@ -146,7 +211,7 @@ function TranslationDialog(props: {
           {saved ? <Star /> : <StarBorder />}
         </IconButton>
       </Box>
-      {!sentenceMode && <LevelChoices word={text} />}
+      {!sentenceMode && <LevelChoices word={text} live={!ahead} />}
     </Box>
   );
 }
