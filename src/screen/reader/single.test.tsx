@@ -167,9 +167,11 @@ describe("Single controls", () => {
 
 describe("Single reading place", () => {
   const place = () => screen.getByRole("progressbar", { name: "Place in the story" });
+  // The dark theme's quiet band only: the word-level marks, drawn a frame after the story, are blue.
+  const BAND = "rgba(255, 255, 255, 0.1)";
   const banded = () =>
     words()
-      .filter((w) => w.style.backgroundColor !== "")
+      .filter((w) => getComputedStyle(w).backgroundColor === BAND)
       .map((w) => w.textContent);
 
   it("tells the sentence reading is at, and marks quietly where it stopped until it goes on", async () => {
@@ -183,7 +185,7 @@ describe("Single reading place", () => {
     await act(async () => fireEvent.click(control("Stop")));
     expect(banded()).toEqual(["He ", "fell. "]);
     expect(redWords()).toEqual([]);
-    expect(getComputedStyle(screen.getByText("He")).backgroundColor).toBe("rgba(255, 255, 255, 0.1)");
+    expect(getComputedStyle(screen.getByText("He")).backgroundColor).toBe(BAND);
     await act(async () => fireEvent.click(control("Continue")));
     expect(banded()).toEqual([]);
     expect(redWords()).toEqual(["He ", "fell. "]);
