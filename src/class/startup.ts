@@ -5,6 +5,7 @@ import type { StoryDB } from "../database/storyDB";
 import type { Options } from "../models/options";
 import type { Story } from "../models/story";
 import { Navigator } from "../navigation/navigator";
+import { whenIdle } from "../platform/idle";
 import { platform } from "../platform/platform";
 import type { PreferencesStore } from "../platform/preferences/preferences";
 import { find } from "../state/registry";
@@ -55,13 +56,7 @@ const AFTER_LIST_MS = 1000;
  */
 function afterListDrawn(): Promise<void> {
   if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((drawn) =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === "function")
-        requestIdleCallback(() => drawn(), { timeout: AFTER_LIST_MS });
-      else setTimeout(drawn, 0);
-    }),
-  );
+  return new Promise((drawn) => requestAnimationFrame(() => whenIdle(drawn, AFTER_LIST_MS)));
 }
 
 /** What the start-up run reads and settles on the controller. */

@@ -1,12 +1,13 @@
 import { ClassNames, keyframes } from "@emotion/react";
+import { duration, easing } from "@mui/material/styles";
 import type { TransitionProps } from "@mui/material/transitions";
 import { useForkRef } from "@mui/material/utils";
 import { cloneElement, type ReactElement, type Ref, useLayoutEffect, useRef } from "react";
 
 // The easing and lengths of the library's own fade, which this one replaces.
-const EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
-const ENTER_MS = 225;
-const EXIT_MS = 195;
+const EASING = easing.easeInOut;
+const ENTER_MS = duration.enteringScreen;
+const EXIT_MS = duration.leavingScreen;
 const STILL = "@media (prefers-reduced-motion: reduce)";
 // Through the style cache, like every other style: written the first time, and kept.
 const FADE_IN = {

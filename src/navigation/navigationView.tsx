@@ -1,4 +1,4 @@
-import { useTheme } from "@mui/material/styles";
+import { easing, useTheme } from "@mui/material/styles";
 import {
   createContext,
   type ReactNode,
@@ -45,8 +45,6 @@ export function usePreload(): ScreenPreload {
 }
 
 const FADE_MS = 250;
-/** The standard easing of the theme's transitions. */
-const FADE_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
 
 /**
  * Draws the top screen, the open dialogs over it and the snackbar. A new screen fades in over a
@@ -217,7 +215,7 @@ function ScreenLayer(props: {
     }
     const animation = el.animate([{ opacity: 0 }, { opacity: 1 }], {
       duration: FADE_MS,
-      easing: FADE_EASING,
+      easing: easing.easeInOut,
     });
     animation.finished.then(onShown, () => undefined);
     return () => animation.cancel();

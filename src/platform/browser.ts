@@ -1,6 +1,7 @@
-import { afterIdle, DeferredAdvertising } from "./ads/deferred";
+import { DeferredAdvertising } from "./ads/deferred";
 import { browserConnectivity, browserSystem, cryptoRandom } from "./device/browser";
 import { ChosenDocuments, chooseBackend } from "./documents/chosen";
+import { afterIdle } from "./idle";
 import type { Platform } from "./platform";
 import { LocalPreferences } from "./preferences/local";
 import { WebFileShare } from "./share/web";
@@ -27,7 +28,7 @@ export function browserPlatform(dataFile: string, firstScreen: Promise<void> = P
     // The house advertisement is shown only after a tap: its module comes after the first screen.
     ads: new DeferredAdvertising(
       () => import("./ads/standIn").then((m) => new m.StandInAdvertising()),
-      () => firstScreen.then(afterIdle),
+      () => firstScreen.then(() => afterIdle()),
     ),
     random: cryptoRandom,
     system: browserSystem,

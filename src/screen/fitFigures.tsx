@@ -7,11 +7,11 @@ import { slices } from "../class/taskSlices";
 import { WordLevels } from "../class/wordLevels";
 import type { Story } from "../models/story";
 import type { OwnText } from "../models/text";
+import { whenIdle } from "../platform/idle";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { BarIconButton } from "../widgets/barIconButton";
 import { onFirstUse } from "../widgets/onFirstUse";
-import { whenIdle } from "../widgets/whenIdle";
 
 const noop = () => undefined;
 

@@ -8,6 +8,7 @@ import type { Manager } from "../class/manager";
 import { ReadingProgress } from "../class/readingProgress";
 import { preloadOverlays, usePreload } from "../navigation/navigationView";
 import { Navigator } from "../navigation/navigator";
+import { whenIdle } from "../platform/idle";
 import { find } from "../state/registry";
 import { useController } from "../state/useController";
 import { ProgressMark } from "../widgets/progressMark";
@@ -15,7 +16,6 @@ import { useRowWindow } from "../widgets/rowWindow";
 import { SlidableRow } from "../widgets/slidableRow";
 import { favouriteTint, iconOn, inkOn } from "../widgets/tint";
 import { TopBar } from "../widgets/topBar";
-import { whenIdle } from "../widgets/whenIdle";
 import { DrawerSlot } from "./drawer/drawerSlot";
 import { FitFigures, fitLabel, ListOrderMenu, useFits, useFitsShown, useListOrder } from "./fitFigures";
 

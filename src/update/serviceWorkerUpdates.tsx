@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
-import { whenIdle } from "../widgets/whenIdle";
+import { whenIdle } from "../platform/idle";
 import type { UpdateOffer } from "./updateOffer";
 
 const Registration = lazy(() => import("./registration"));

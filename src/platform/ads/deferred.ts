@@ -1,16 +1,5 @@
+import { afterIdle } from "../idle";
 import type { AdInitOptions, AdvertisingService } from "./ads";
-
-/** How long the initialisation waits at most for the browser to be idle. */
-const IDLE_TIMEOUT_MS = 2000;
-
-/** Resolves once the browser is idle, or after a task where it cannot say. */
-export function afterIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function")
-      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /**
  * An advertising service whose module is fetched once the first screen has had its turn: the
@@ -24,7 +13,7 @@ export class DeferredAdvertising implements AdvertisingService {
 
   constructor(
     private readonly load: () => Promise<AdvertisingService>,
-    private readonly until: () => Promise<void> = afterIdle,
+    private readonly until: () => Promise<void> = () => afterIdle(),
   ) {}
 
   initialise(options: AdInitOptions): Promise<boolean | undefined> {

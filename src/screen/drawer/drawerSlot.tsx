@@ -1,10 +1,10 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
 import { registerFeatures } from "../../class/app";
 import { Navigator } from "../../navigation/navigator";
+import { whenIdle } from "../../platform/idle";
 import { find } from "../../state/registry";
 import { useController } from "../../state/useController";
 import { loadOnce } from "../../widgets/onFirstUse";
-import { whenIdle } from "../../widgets/whenIdle";
 import { useEdgeSwipe } from "./edgeSwipe";
 
 interface Drawer {

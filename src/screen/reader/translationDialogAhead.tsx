@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { whenIdle } from "../../widgets/whenIdle";
+import { whenIdle } from "../../platform/idle";
 import { loadTranslationDialog } from "./translationDialogLoader";
 
 /**
